@@ -1,0 +1,333 @@
+// The contract between the app and the phone runtime it runs on.
+//
+// Every service answers through a promise and, for callers written in the
+// callback style, through optional `success` / `fail` / `complete`. Failures
+// are always `{ errMsg: "<operation>:fail <reason>" }`; successes carry
+// `errMsg: "<operation>:ok"`. The app's error classifier reads these texts.
+
+export interface PlatformResult { errMsg: string }
+export interface PlatformError extends PlatformResult { code?: number }
+
+export interface Callbacks<T> {
+  success?: (res: T) => void
+  fail?: (err: PlatformError) => void
+  complete?: (res: T | PlatformError) => void
+}
+
+// ---------- storage ----------
+export interface StorageService {
+  /** The stored value with its type; a missing key reads as "". */
+  getStorageSync: <T = any>(key: string) => T | ''
+  setStorageSync: (key: string, value: unknown) => void
+  removeStorageSync: (key: string) => void
+  clearStorageSync: () => void
+  getStorageInfoSync: () => { keys: string[] }
+}
+
+// ---------- network ----------
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'HEAD'
+
+export interface RequestOptions extends Callbacks<RequestSuccess> {
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; the runtime's own ceiling is 60000 */
+  timeout?: number
+  dataType?: 'json' | 'text'
+}
+
+export interface RequestSuccess extends PlatformResult {
+  data: any
+  statusCode: number
+  header: Record<string, string>
+}
+
+export interface UploadFileOptions extends Callbacks<UploadFileSuccess> {
+  url: string
+  /** a path given by one of the pickers (or a blob: / http(s) address) */
+  filePath: string
+  name: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadFileSuccess extends PlatformResult {
+  /** the raw reply text */
+  data: string
+  statusCode: number
+}
+
+export interface UploadProgress {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadTask extends PromiseLike<UploadFileSuccess> {
+  onProgressUpdate: (cb: (p: UploadProgress) => void) => void
+  abort: () => void
+}
+
+export interface ConnectSocketOptions extends Callbacks<PlatformResult> {
+  url: string
+  header?: Record<string, string>
+  protocols?: string[]
+}
+
+export interface SocketSendOptions extends Callbacks<PlatformResult> {
+  data: string | ArrayBuffer
+}
+
+export interface SocketCloseOptions extends Callbacks<PlatformResult> {
+  code?: number
+  reason?: string
+}
+
+export type SocketReadyState = 0 | 1 | 2 | 3
+
+export interface SocketTask {
+  readonly readyState: SocketReadyState
+  send: (opts: SocketSendOptions) => Promise<PlatformResult>
+  close: (opts?: SocketCloseOptions) => Promise<PlatformResult>
+  onOpen: (cb: (res: { header?: Record<string, string> }) => void) => void
+  onClose: (cb: (res: { code: number, reason: string }) => void) => void
+  onError: (cb: (err: PlatformError) => void) => void
+  onMessage: (cb: (res: { data: string | ArrayBuffer }) => void) => void
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkService {
+  request: (opts: RequestOptions) => Promise<RequestSuccess>
+  uploadFile: (opts: UploadFileOptions) => UploadTask
+  /** One socket task at a time: connecting again closes the previous one. */
+  connectSocket: (opts: ConnectSocketOptions) => SocketTask
+  getNetworkType: (opts?: Callbacks<{ networkType: NetworkType } & PlatformResult>) => Promise<{ networkType: NetworkType } & PlatformResult>
+  onNetworkStatusChange: (cb: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
+  offNetworkStatusChange: (cb?: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
+}
+
+// ---------- interface (toasts, modals, sheets) ----------
+export interface ToastOptions extends Callbacks<PlatformResult> {
+  title: string
+  icon?: 'success' | 'error' | 'fail' | 'exception' | 'loading' | 'none'
+  image?: string
+  duration?: number
+  mask?: boolean
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface LoadingOptions extends Callbacks<PlatformResult> {
+  title?: string
+  mask?: boolean
+}
+
+export interface ModalOptions extends Callbacks<ModalResult> {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult extends PlatformResult {
+  confirm: boolean
+  cancel: boolean
+  /** the typed text of an editable modal */
+  content?: string
+}
+
+export interface ActionSheetOptions extends Callbacks<{ tapIndex: number } & PlatformResult> {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface InterfaceService {
+  /** A toast replaces a showing loading mask. */
+  showToast: (opts: ToastOptions) => Promise<PlatformResult>
+  hideToast: () => void
+  showLoading: (opts?: LoadingOptions) => Promise<PlatformResult>
+  hideLoading: () => void
+  showModal: (opts: ModalOptions) => Promise<ModalResult>
+  /** fails with "showActionSheet:fail cancel" when dismissed */
+  showActionSheet: (opts: ActionSheetOptions) => Promise<{ tapIndex: number } & PlatformResult>
+  setNavigationBarTitle: (opts: { title: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** the runtime title bar's menu button (pages that ask for a runtime title bar only) */
+  onNavigationBarButtonTap: (cb: (e: { index: number }) => void) => () => void
+  hideTabBar: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  pageScrollTo: (opts: { scrollTop: number, duration?: number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+}
+
+// ---------- media ----------
+export interface PickedFile {
+  path: string
+  size: number
+  name?: string
+  type?: string
+}
+
+export interface ChooseImageOptions extends Callbacks<ChooseImageSuccess> {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+  extension?: string[]
+}
+export interface ChooseImageSuccess extends PlatformResult {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+}
+
+export interface ChooseVideoOptions extends Callbacks<ChooseVideoSuccess> {
+  sourceType?: Array<'album' | 'camera'>
+  compressed?: boolean
+  maxDuration?: number
+  camera?: 'back' | 'front'
+}
+export interface ChooseVideoSuccess extends PlatformResult {
+  tempFilePath: string
+  duration: number
+  size: number
+  width: number
+  height: number
+  name?: string
+}
+
+export interface ChooseFileOptions extends Callbacks<ChooseImageSuccess> {
+  count?: number
+  type?: 'all' | 'video' | 'image'
+  extension?: string[]
+}
+
+export interface ImageInfo extends PlatformResult {
+  width: number
+  height: number
+  path: string
+  type?: string
+}
+
+export interface VideoContext {
+  play: () => void
+  pause: () => void
+  stop: () => void
+  seek: (position: number) => void
+  requestFullScreen: (opts?: { direction?: number }) => void
+  exitFullScreen: () => void
+}
+
+export interface InnerAudioContext {
+  src: string
+  autoplay: boolean
+  volume: number
+  play: () => void
+  pause: () => void
+  stop: () => void
+  destroy: () => void
+  onError: (cb: (err: PlatformError) => void) => void
+  onEnded: (cb: () => void) => void
+}
+
+export interface MediaService {
+  chooseImage: (opts?: ChooseImageOptions) => Promise<ChooseImageSuccess>
+  chooseVideo: (opts?: ChooseVideoOptions) => Promise<ChooseVideoSuccess>
+  chooseFile: (opts?: ChooseFileOptions) => Promise<ChooseImageSuccess>
+  compressImage: (opts: { src: string, quality?: number, width?: number } & Callbacks<{ tempFilePath: string } & PlatformResult>) => Promise<{ tempFilePath: string } & PlatformResult>
+  previewImage: (opts: { urls: string[], current?: string | number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  getImageInfo: (opts: { src: string } & Callbacks<ImageInfo>) => Promise<ImageInfo>
+  /** the element of a page's video player, looked up by its id */
+  createVideoContext: (id: string) => VideoContext
+  createInnerAudioContext: () => InnerAudioContext
+}
+
+// ---------- device ----------
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'devtools' | 'web' | string
+  osName: string
+  system: string
+  brand?: string
+  model?: string
+  pixelRatio: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number, right: number, bottom: number, left: number }
+  appVersion: string
+  appVersionCode: number
+  /** the runtime's own version text */
+  runtimeVersion: string
+  language: string
+}
+
+export interface UpdateManager {
+  onCheckForUpdate: (cb: (res: { hasUpdate: boolean }) => void) => void
+  onUpdateReady: (cb: () => void) => void
+  onUpdateFailed: (cb: () => void) => void
+  applyUpdate: () => void
+}
+
+export interface DeviceService {
+  getSystemInfoSync: () => SystemInfo
+  getWindowInfo: () => Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'screenWidth' | 'screenHeight' | 'statusBarHeight' | 'pixelRatio' | 'safeAreaInsets'>
+  /** `silent` writes without the runtime's own "copied" toast */
+  setClipboardData: (opts: { data: string, silent?: boolean } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  getClipboardData: (opts?: Callbacks<{ data: string } & PlatformResult>) => Promise<{ data: string } & PlatformResult>
+  vibrateShort: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  vibrateLong: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  makePhoneCall: (opts: { phoneNumber: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** opens an http(s) address in the phone's browser; other schemes fail */
+  openSystemBrowser: (opts: { url: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  openAppAuthorizeSetting: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  getUpdateManager: () => UpdateManager
+  /** app foreground/background, for the shell's show and hide hooks */
+  onAppVisibility: (cb: (visible: boolean) => void) => () => void
+}
+
+// ---------- native capabilities ----------
+export type OAuthProvider = 'weixin' | 'apple' | 'univerify'
+
+export interface NativeLoginSuccess extends PlatformResult {
+  provider: OAuthProvider
+  /** WeChat: the sign-in code */
+  code?: string
+  /** Apple: what the device hands back */
+  appleInfo?: { identityToken: string, authorizationCode: string, user: string, email?: string, fullName?: { givenName?: string, familyName?: string } }
+}
+
+export interface ShareOptions extends Callbacks<PlatformResult> {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0 | 1 | 2 | 5
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+  miniProgram?: { id: string, path: string, type?: number, webUrl?: string }
+}
+
+export interface PaymentOptions extends Callbacks<PlatformResult> {
+  provider: 'wxpay'
+  orderInfo: Record<string, string | number>
+}
+
+export interface NativeService {
+  /** which sign-in providers this device offers */
+  getProvider: (opts: { service: 'oauth' | 'share' | 'payment' } & Callbacks<{ provider: string[] } & PlatformResult>) => Promise<{ provider: string[] } & PlatformResult>
+  login: (opts: { provider: OAuthProvider, onlyAuthorize?: boolean } & Callbacks<NativeLoginSuccess>) => Promise<NativeLoginSuccess>
+  share: (opts: ShareOptions) => Promise<PlatformResult>
+  requestPayment: (opts: PaymentOptions) => Promise<PlatformResult>
+  launchMiniProgram: (opts: { appId: string, path?: string, envVersion?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  openLocation: (opts: { latitude: number, longitude: number, name?: string, address?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+}
+
+/** Everything the app asks of its runtime, apart from navigation and lifecycle. */
+export interface Platform extends StorageService, NetworkService, InterfaceService, MediaService, DeviceService {
+  native: NativeService
+}
