@@ -104,6 +104,19 @@ export interface NetworkService {
   uploadFile: (opts: UploadFileOptions) => UploadTask
   /** One socket task at a time: connecting again closes the previous one. */
   connectSocket: (opts: ConnectSocketOptions) => SocketTask
+  /** Sends on the current socket task; fails "sendSocketMessage:fail socket is not connected" unless it is open. */
+  sendSocketMessage: (opts: SocketSendOptions) => Promise<PlatformResult>
+  /** Closes the current socket task, when there is one; answers "closeSocket:ok" either way. */
+  closeSocket: (opts?: SocketCloseOptions) => Promise<PlatformResult>
+  /**
+   * Listeners that follow the current socket task across reconnections: they
+   * hear only the task made by the latest `connectSocket`, never a superseded
+   * one. Each returns a function that removes the listener.
+   */
+  onSocketOpen: (cb: (res: { header?: Record<string, string> }) => void) => () => void
+  onSocketClose: (cb: (res: { code: number, reason: string }) => void) => () => void
+  onSocketError: (cb: (err: PlatformError) => void) => () => void
+  onSocketMessage: (cb: (res: { data: string | ArrayBuffer }) => void) => () => void
   getNetworkType: (opts?: Callbacks<{ networkType: NetworkType } & PlatformResult>) => Promise<{ networkType: NetworkType } & PlatformResult>
   onNetworkStatusChange: (cb: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
   offNetworkStatusChange: (cb?: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
@@ -149,6 +162,13 @@ export interface ActionSheetOptions extends Callbacks<{ tapIndex: number } & Pla
   title?: string
 }
 
+export interface TabBarStyle {
+  backgroundColor?: string
+  color?: string
+  selectedColor?: string
+  borderStyle?: 'black' | 'white'
+}
+
 export interface InterfaceService {
   /** A toast replaces a showing loading mask. */
   showToast: (opts: ToastOptions) => Promise<PlatformResult>
@@ -162,6 +182,10 @@ export interface InterfaceService {
   /** the runtime title bar's menu button (pages that ask for a runtime title bar only) */
   onNavigationBarButtonTap: (cb: (e: { index: number }) => void) => () => void
   hideTabBar: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** the window colour behind the page (shows through transparent pages and overscroll) */
+  setBackgroundColor: (opts: { backgroundColor: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** colours of the runtime tab bar; the app draws its own bar, so runtimes without one accept and ignore it */
+  setTabBarStyle: (opts: TabBarStyle & Callbacks<PlatformResult>) => Promise<PlatformResult>
   pageScrollTo: (opts: { scrollTop: number, duration?: number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
 }
 
@@ -301,6 +325,10 @@ export interface NativeLoginSuccess extends PlatformResult {
   appleInfo?: { identityToken: string, authorizationCode: string, user: string, email?: string, fullName?: { givenName?: string, familyName?: string } }
 }
 
+export interface NativeUserInfo extends PlatformResult {
+  userInfo: { openId?: string, user?: string, email?: string, fullName?: { givenName?: string, familyName?: string }, [key: string]: unknown }
+}
+
 export interface ShareOptions extends Callbacks<PlatformResult> {
   provider: 'weixin'
   scene: 'WXSceneSession' | 'WXSceneTimeline'
@@ -321,6 +349,8 @@ export interface NativeService {
   /** which sign-in providers this device offers */
   getProvider: (opts: { service: 'oauth' | 'share' | 'payment' } & Callbacks<{ provider: string[] } & PlatformResult>) => Promise<{ provider: string[] } & PlatformResult>
   login: (opts: { provider: OAuthProvider, onlyAuthorize?: boolean } & Callbacks<NativeLoginSuccess>) => Promise<NativeLoginSuccess>
+  /** the user information of a provider the user signed in with (Apple: its user record) */
+  getUserInfo: (opts: { provider: OAuthProvider } & Callbacks<NativeUserInfo>) => Promise<NativeUserInfo>
   share: (opts: ShareOptions) => Promise<PlatformResult>
   requestPayment: (opts: PaymentOptions) => Promise<PlatformResult>
   launchMiniProgram: (opts: { appId: string, path?: string, envVersion?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>

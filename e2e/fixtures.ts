@@ -1,0 +1,62 @@
+import type { APIRequestContext } from '@playwright/test'
+import { randomUUID } from 'node:crypto'
+import { test as base, expect, request } from '@playwright/test'
+
+export { expect }
+
+/** The backend double as one test sees it: its own isolated state. */
+export interface BackendFixture {
+  /** the state name this test works on (the `mock-ns` cookie of its pages) */
+  readonly ns: string
+  /** puts this test's state back to the seed */
+  reset: () => Promise<void>
+  /** a signed-in session for a seed user, without a sign-in page */
+  session: (uid: number) => Promise<{ token: string, user: Record<string, unknown> }>
+  /** the requests that reached the double, oldest first; `path` is a full path such as "/business/app/user/visitor" */
+  requests: (path?: string) => Promise<Array<{ method: string, path: string, query: Record<string, string>, body: unknown, uid: number | null }>>
+  /** any call on the double with this test's state; answers the reply's JSON */
+  call: <T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, headers?: Record<string, string>) => Promise<T>
+}
+
+async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  if (!res.ok())
+    throw new Error(`${res.url()} answered ${res.status()}: ${await res.text()}`)
+  return res.json() as Promise<T>
+}
+
+export const test = base.extend<{ backend: BackendFixture }>({
+  // Every test gets a state of its own, so parallel workers never see each
+  // other's votes, posts or sessions; the pages carry it in a cookie.
+  backend: [async ({ context, baseURL }, use, testInfo) => {
+    if (!baseURL)
+      throw new Error('baseURL is not set')
+    const ns = `w${testInfo.workerIndex}-${randomUUID()}`
+    await context.addCookies([{ name: 'mock-ns', value: ns, url: baseURL }])
+    const api = await request.newContext({ baseURL, extraHTTPHeaders: { 'x-mock-ns': ns } })
+    const call: BackendFixture['call'] = async <T>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, headers?: Record<string, string>) => {
+      const res = method === 'GET'
+        ? await api.get(path, { params: data as Record<string, string> | undefined, headers })
+        : await api.post(path, { data: data ?? {}, headers })
+      return json<T>(res)
+    }
+    const fixture: BackendFixture = {
+      ns,
+      reset: async () => {
+        await call('POST', '/__test/reset')
+      },
+      session: async (uid) => {
+        const r = await call<{ code: number, msg: string, token: string, result: Record<string, unknown> }>('POST', '/__test/session', { uid })
+        if (r.code !== 200)
+          throw new Error(`no session for ${uid}: ${r.msg}`)
+        return { token: r.token, user: r.result }
+      },
+      requests: async (path) => {
+        const r = await call<{ result: Awaited<ReturnType<BackendFixture['requests']>> }>('GET', '/__test/requests', path ? { path } : undefined)
+        return r.result
+      },
+      call,
+    }
+    await use(fixture)
+    await api.dispose()
+  }, { auto: true }],
+})

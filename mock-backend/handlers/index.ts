@@ -1,0 +1,24 @@
+import type { Router } from '../router'
+import * as chat from './chat'
+import * as health from './health'
+import * as home from './home'
+import * as media from './media'
+import * as upload from './upload'
+import * as user from './user'
+import * as vote from './vote'
+
+/** Every area of the double. Add a new `handlers/<area>.ts` here. */
+export const areas: Array<{ register: (r: Router) => void }> = [
+  health,
+  user,
+  upload,
+  home,
+  media,
+  vote,
+  chat,
+]
+
+export function registerAll(r: Router): void {
+  for (const area of areas)
+    area.register(r)
+}

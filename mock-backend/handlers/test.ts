@@ -1,0 +1,24 @@
+import type { Router } from '../router'
+
+// Test-only helpers under /__test/, registered only when test routes are on.
+// Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
+export function register(t: Router): void {
+  t.post('reset', (ctx) => {
+    ctx.env.reset(ctx.ns)
+    return ctx.ok(null)
+  })
+
+  // a signed-in session without going through a sign-in page
+  t.post('session', (ctx) => {
+    const user = ctx.state.userById(ctx.param('uid'))
+    if (!user)
+      return ctx.fail(404, '用户不存在')
+    return ctx.okTop({ token: ctx.state.issueToken(user.uid), result: user })
+  })
+
+  // what reached the double, oldest first; `path` filters by exact path
+  t.get('requests', (ctx) => {
+    const path = ctx.query.path
+    return ctx.ok(path ? ctx.state.log.filter(e => e.path === path) : ctx.state.log)
+  })
+}

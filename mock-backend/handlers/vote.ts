@@ -1,0 +1,205 @@
+import type { HandlerContext, Router } from '../router'
+import type { SeedGift, SeedVoteActivity, SeedVoteCandidate, SeedVoteGroup, VoteSeed } from '../seed-vote'
+import type { State } from '../state'
+import { createVoteSeed, VOTE_IMAGE_BASE } from '../seed-vote'
+
+// The voting service under /prod-api/vote. Its replies are {code, msg, data};
+// refusals come back as code 500 with a Chinese `msg`, as the real service
+// does. The voter is always the user of the `token` header: a `userId` in the
+// body is ignored.
+
+interface LiveActivity extends SeedVoteActivity {
+  /** absolute times in ms; null for none */
+  startMs: number | null
+  endMs: number | null
+}
+
+export interface VoteWorld {
+  activities: LiveActivity[]
+  groups: SeedVoteGroup[]
+  candidates: SeedVoteCandidate[]
+  gifts: SeedGift[]
+  /** free votes used: "uid|voteId|day" → count */
+  freeUsed: Map<string, number>
+}
+
+const worlds = new WeakMap<State, VoteWorld>()
+
+/** The voting data of one state, made from the seed the first time it is asked for. */
+export function voteWorld(state: State, seed: () => VoteSeed = createVoteSeed): VoteWorld {
+  let world = worlds.get(state)
+  if (!world) {
+    const data = seed()
+    const at = state.now()
+    const minutes = (m: number | null): number | null => (m === null ? null : at + m * 60_000)
+    world = {
+      activities: data.activities.map(a => ({ ...a, startMs: minutes(a.startInMin), endMs: minutes(a.endInMin) })),
+      groups: data.groups,
+      candidates: data.candidates,
+      gifts: data.gifts,
+      freeUsed: new Map(),
+    }
+    worlds.set(state, world)
+  }
+  return world
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the service writes dates. */
+export function formatServiceDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function dayKey(ms: number): string {
+  return formatServiceDate(ms).slice(0, 10)
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+type Phase = 'upcoming' | 'running' | 'ended'
+
+function phaseOf(a: LiveActivity, now: number): Phase {
+  if (a.endMs !== null && a.endMs <= now)
+    return 'ended'
+  if (a.startMs !== null && a.startMs > now)
+    return 'upcoming'
+  return 'running'
+}
+
+function isOffered(g: SeedGift): boolean {
+  return g.pointsCost > 0 && g.voteValue > 0 && (g.isEnabled ?? 1) === 1
+}
+
+function photoOf(ctx: HandlerContext, c: SeedVoteCandidate): string {
+  return c.photo ? ctx.abs(`${VOTE_IMAGE_BASE}${c.photo}`) : ''
+}
+
+function freeKey(uid: number, voteId: number, now: number): string {
+  return `${uid}|${voteId}|${dayKey(now)}`
+}
+
+function freeLeft(world: VoteWorld, a: LiveActivity, uid: number, now: number): number {
+  return Math.max(0, a.freePerDay - (world.freeUsed.get(freeKey(uid, a.id, now)) ?? 0))
+}
+
+/** The entry to vote for and its activity, or the refusal. */
+function votable(ctx: HandlerContext, world: VoteWorld): { entry: SeedVoteCandidate, activity: LiveActivity } | { refusal: string } {
+  const entry = world.candidates.find(c => sameId(ctx.body.candidateId, c.id))
+  if (!entry)
+    return { refusal: '选手不存在' }
+  const activity = world.activities.find(a => a.id === entry.voteId)
+  if (!activity)
+    return { refusal: '活动不存在' }
+  const phase = phaseOf(activity, ctx.state.now())
+  if (phase === 'upcoming')
+    return { refusal: '投票尚未开始' }
+  if (phase === 'ended')
+    return { refusal: '投票已结束' }
+  return { entry, activity }
+}
+
+export function register(r: Router): void {
+  const v = r.area('vote')
+
+  v.get('activity/detail/:id', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const a = world.activities.find(x => sameId(ctx.params.id, x.id))
+    if (!a)
+      return ctx.fail(500, '活动不存在')
+    const groups = world.groups.filter(g => g.voteId === a.id)
+    return ctx.okData({
+      id: a.id,
+      title: a.title,
+      status: a.status,
+      ...(a.startMs === null ? {} : { startTime: formatServiceDate(a.startMs) }),
+      ...(a.endMs === null ? {} : { endTime: formatServiceDate(a.endMs) }),
+      tplConfig: JSON.stringify(a.tplConfig),
+      description: a.description,
+      role: a.role,
+      groupCount: groups.length,
+      candidateCount: world.candidates.filter(c => c.voteId === a.id).length,
+    })
+  })
+
+  v.get('activity/groups/:id', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const groups = world.groups
+      .filter(g => sameId(ctx.params.id, g.voteId))
+      .map(g => ({ id: g.id, voteId: g.voteId, groupName: g.groupName, name: g.groupName }))
+    return ctx.okData(groups)
+  })
+
+  // the leading entry of a group; null when the group has nobody
+  v.get('activity/groupTopOne/:id', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const group = world.groups.find(g => sameId(ctx.params.id, g.id))
+    if (!group)
+      return ctx.fail(500, '分组不存在')
+    const top = world.candidates
+      .filter(c => c.groupId === group.id)
+      .sort((a, b) => b.score - a.score || a.candidateNo - b.candidateNo)[0]
+    if (!top)
+      return ctx.okData(null)
+    return ctx.okData({ candidateId: top.id, name: top.candidateName, photo: photoOf(ctx, top), idx: top.candidateNo, score: top.score })
+  })
+
+  v.get('activity/freeTickets', (ctx) => {
+    const user = ctx.requireUser()
+    const world = voteWorld(ctx.state)
+    const a = world.activities.find(x => sameId(ctx.query.voteId, x.id))
+    if (!a)
+      return ctx.fail(500, '活动不存在')
+    return ctx.okData(freeLeft(world, a, user.uid, ctx.state.now()))
+  }, { auth: true })
+
+  v.get('gift/list', (ctx) => {
+    const gifts = voteWorld(ctx.state).gifts.map(g => ({
+      ...g,
+      ...(g.giftImage ? { giftImage: ctx.abs(g.giftImage) } : {}),
+    }))
+    return ctx.okData(gifts)
+  })
+
+  v.get('vote/integral', ctx => ctx.okData({ integral: ctx.requireUser().integral }), { auth: true })
+
+  v.post('activity/doVote', (ctx) => {
+    const user = ctx.requireUser()
+    const world = voteWorld(ctx.state)
+    const target = votable(ctx, world)
+    if ('refusal' in target)
+      return ctx.fail(500, target.refusal)
+    const { entry, activity } = target
+    if (ctx.body.voteId !== undefined && !sameId(ctx.body.voteId, activity.id))
+      return ctx.fail(500, '选手不在该活动中')
+    const now = ctx.state.now()
+    if (freeLeft(world, activity, user.uid, now) <= 0)
+      return ctx.fail(500, '今日免费票已用完，明天再来')
+    const key = freeKey(user.uid, activity.id, now)
+    world.freeUsed.set(key, (world.freeUsed.get(key) ?? 0) + 1)
+    entry.score += 1
+    return ctx.okData({ candidateId: entry.id, currentVotes: entry.score, freeTickets: freeLeft(world, activity, user.uid, now) }, '投票成功')
+  }, { auth: true })
+
+  v.post('activity/voteWithGift', (ctx) => {
+    const user = ctx.requireUser()
+    const world = voteWorld(ctx.state)
+    const target = votable(ctx, world)
+    if ('refusal' in target)
+      return ctx.fail(500, target.refusal)
+    const gift = world.gifts.find(g => sameId(ctx.body.giftId, g.id))
+    if (!gift || !isOffered(gift))
+      return ctx.fail(500, '礼物不可用')
+    const amount = Number(ctx.body.amount ?? 1)
+    if (!Number.isInteger(amount) || amount < 1 || amount > 99)
+      return ctx.fail(500, '数量不正确')
+    // the price is the gift's, whatever `pointsCost` the client sent
+    const cost = gift.pointsCost * amount
+    if (user.integral < cost)
+      return ctx.fail(500, '积分不足')
+    user.integral -= cost
+    target.entry.score += gift.voteValue * amount
+    return ctx.okData({ candidateId: target.entry.id, currentVotes: target.entry.score, integral: user.integral }, '投票成功')
+  }, { auth: true })
+}

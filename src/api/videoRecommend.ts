@@ -1,0 +1,81 @@
+import type { MediaReply } from './media-reply'
+import { get, post } from '@/utils/request'
+import { failedReply } from './media-reply'
+
+export interface VideoRecommend {
+  videoId?: string | number
+  title?: string
+  coverUrl?: string
+  videoUrl?: string
+  playCount?: number | string
+  durationSec?: number
+  /** display text of the length, sent by the paged list only */
+  duration?: string
+  description?: string
+  createTime?: string
+  recommendSort?: number | string | null
+}
+
+export const RECOMMEND_LIST = 'RECOMMEND_LIST'
+
+export function getVideoRecommendList(recommendType = 'SQUARE'): Promise<MediaReply<VideoRecommend[]>> {
+  return (get('video/recommend', { recommendType }) as Promise<MediaReply<VideoRecommend[]>>).catch((err) => {
+    console.warn('获取推荐视频失败', err)
+    return failedReply<VideoRecommend[]>([], '获取推荐失败')
+  })
+}
+
+/** One page of the recommended videos, for the paged grid. */
+export function getVideoRecommendPage(page: number, pageSize: number): Promise<MediaReply<VideoRecommend[]>> {
+  return (get('video/recommend/page', { recommendType: RECOMMEND_LIST, page, pageSize }) as Promise<MediaReply<VideoRecommend[]>>)
+    .catch((err) => {
+      console.warn('获取推荐视频失败', err)
+      return failedReply<VideoRecommend[]>([], '获取推荐失败')
+    })
+}
+
+export function addVideoPlayCount(videoId: string | number): Promise<MediaReply> {
+  return (post('video/recommend/play', { videoId }) as Promise<MediaReply>).catch((err) => {
+    console.warn('增加观看量失败', err)
+    return { code: -1, msg: '增加观看量失败' }
+  })
+}
+
+export function toggleVideoLike(videoId: string | number, isLike: boolean): Promise<MediaReply> {
+  return (post('video/recommend/like', { videoId, isLike }) as Promise<MediaReply>).catch((err) => {
+    console.warn('点赞操作失败', err)
+    return { code: -1, msg: '点赞操作失败' }
+  })
+}
+
+function sortKey(v: VideoRecommend): number {
+  const n = Number(v.recommendSort ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Rising `recommendSort`, a missing key counting as 0; ties keep the reply's order. */
+export function sortByRecommend<T extends VideoRecommend>(list: readonly T[]): T[] {
+  return list
+    .map((v, i) => ({ v, i, k: sortKey(v) }))
+    .sort((a, b) => a.k - b.k || a.i - b.i)
+    .map(x => x.v)
+}
+
+/** "m:ss" with whole minutes (no hour part); nothing for a missing or zero length. */
+export function formatDuration(sec: unknown): string {
+  const s = Math.floor(Number(sec))
+  if (!Number.isFinite(s) || s <= 0)
+    return ''
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+/** JSON of a record URI-encoded for the `data` query, the bare value when it cannot be written. */
+export function encodeRecord(record: unknown): string | null {
+  try {
+    const text = JSON.stringify(record)
+    return text === undefined ? null : encodeURIComponent(text)
+  }
+  catch {
+    return null
+  }
+}

@@ -1,0 +1,2 @@
+export { default as AdSlot } from './ad-slot.vue'
+export { default } from './ad-slot.vue'

@@ -1,0 +1,2 @@
+export { default as BaseNavbar } from './base-navbar.vue'
+export { default } from './base-navbar.vue'

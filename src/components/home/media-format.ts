@@ -1,0 +1,87 @@
+// Display rules shared by the live and replay widgets and pages.
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * A backend time text ("2025-05-10 18:30:00") in the device's time zone, with
+ * every "-" read as "/"; a Date passes unchanged. Anything absent, empty or
+ * unreadable gives null.
+ */
+export function parseTime(value: unknown): Date | null {
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? null : value
+  if (typeof value !== 'string' || !value.trim())
+    return null
+  const d = new Date(value.replace(/-/g, '/'))
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** 999, 1.5k, 1.2w — what is not a number counts as 0. */
+export function formatCount(value: unknown): string {
+  const raw = Number(value)
+  const n = Number.isFinite(raw) ? raw : 0
+  if (n >= 10000)
+    return `${(n / 10000).toFixed(1)}w`
+  if (n >= 1000)
+    return `${(n / 1000).toFixed(1)}k`
+  return String(Math.trunc(n))
+}
+
+/** True for a present count other than zero. */
+export function hasCount(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0
+}
+
+/** Whether an outside media address may be used: absolute http(s) only. */
+export function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string' || !value.trim())
+    return false
+  try {
+    const url = new URL(value.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  }
+  catch {
+    return false
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return undefined
+  }
+}
+
+/**
+ * A record that came in a link's `data` query, as JSON text. The page stack
+ * already undoes one level of URI encoding; a value that still reads as
+ * encoded is decoded once more. The record is kept only when it is an object
+ * and each of its media addresses is empty or http(s).
+ */
+export function readLinkRecord<T extends object>(raw: unknown, mediaKeys: readonly string[]): T | null {
+  if (typeof raw !== 'string' || !raw)
+    return null
+  let parsed = parseJson(raw)
+  if (parsed === undefined)
+    parsed = parseJson(safeDecode(raw))
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return null
+  const rec = parsed as Record<string, unknown>
+  for (const key of mediaKeys) {
+    const v = rec[key]
+    if (v !== undefined && v !== null && v !== '' && !isWebAddress(v))
+      return null
+  }
+  return rec as T
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  }
+  catch {
+    return text
+  }
+}

@@ -1,0 +1,2 @@
+export { default as LiveSection } from './live-section.vue'
+export { default } from './live-section.vue'

@@ -1,0 +1,2 @@
+export { default as Toast } from './toast.vue'
+export { default } from './toast.vue'

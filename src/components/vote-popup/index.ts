@@ -1,0 +1,2 @@
+export { default as VotePopup } from './vote-popup.vue'
+export { default } from './vote-popup.vue'

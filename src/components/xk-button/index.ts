@@ -1,0 +1,2 @@
+export { default as XkButton } from './xk-button.vue'
+export { default } from './xk-button.vue'

@@ -1,0 +1,2 @@
+export { default as XkField } from './xk-field.vue'
+export { default } from './xk-field.vue'

@@ -1,0 +1,2 @@
+export { default as XkPopup } from './xk-popup.vue'
+export { default } from './xk-popup.vue'

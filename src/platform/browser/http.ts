@@ -1,0 +1,153 @@
+import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
+import { platformFail, platformOk, withCallbacks } from '../errors'
+import { readFileAt, tempFileName } from './files'
+import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
+
+export interface HttpDeps {
+  /** defaults to the global fetch, looked up at call time */
+  fetch?: typeof fetch
+  /** defaults to the global XMLHttpRequest, looked up at call time */
+  XMLHttpRequest?: typeof XMLHttpRequest
+  /** ms, for requests that give none */
+  requestTimeout?: number
+  /** ms, for uploads that give none */
+  uploadTimeout?: number
+}
+
+function networkReason(e: unknown): string {
+  const detail = e instanceof Error ? e.message : ''
+  return detail ? `network error: ${detail}` : 'network error'
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    out[k.toLowerCase()] = v
+  })
+  return out
+}
+
+export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Promise<RequestSuccess> {
+  return opts => withCallbacks('request', opts, async () => {
+    const fetchImpl = deps.fetch ?? globalThis.fetch
+    if (!fetchImpl)
+      throw platformFail('request', 'not supported')
+    const method = (opts.method ?? 'GET').toUpperCase()
+    let url = opts.url
+    let body: BodyInit | undefined
+    let header = { ...opts.header }
+    if (sendsQuery(method)) {
+      url = appendQuery(url, opts.data)
+    }
+    else {
+      const encoded = encodeBody(opts.data, header)
+      body = encoded.body as BodyInit | undefined
+      header = encoded.header
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, opts.timeout ?? deps.requestTimeout ?? DEFAULT_TIMEOUT)
+    try {
+      const res = await fetchImpl(url, { method, headers: header, body, signal: controller.signal })
+      const text = await res.text()
+      return platformOk('request', {
+        data: decodeData(text, opts.dataType ?? 'json'),
+        statusCode: res.status,
+        header: headersOf(res),
+      })
+    }
+    catch (e) {
+      if (timedOut)
+        throw platformFail('request', 'timeout')
+      if ((e as { name?: string })?.name === 'AbortError')
+        throw platformFail('request', 'abort')
+      throw platformFail('request', networkReason(e))
+    }
+    finally {
+      clearTimeout(timer)
+    }
+  })
+}
+
+export function createUploadFile(deps: HttpDeps = {}): (opts: UploadFileOptions) => UploadTask {
+  return (opts) => {
+    const listeners: Array<(p: UploadProgress) => void> = []
+    let xhr: XMLHttpRequest | null = null
+    let aborted = false
+    let rejectNow: ((e: unknown) => void) | null = null
+
+    const run = () => new Promise<UploadFileSuccess>((resolve, reject) => {
+      let finished = false
+      const settle = (fn: () => void) => {
+        if (finished)
+          return
+        finished = true
+        clearTimeout(timer)
+        fn()
+      }
+      rejectNow = e => settle(() => reject(e))
+      const timer = setTimeout(() => {
+        settle(() => reject(platformFail('uploadFile', 'timeout')))
+        xhr?.abort()
+      }, opts.timeout ?? deps.uploadTimeout ?? DEFAULT_TIMEOUT)
+
+      readFileAt('uploadFile', opts.filePath, deps.fetch ?? globalThis.fetch).then((file) => {
+        if (finished)
+          return
+        const Xhr = deps.XMLHttpRequest ?? globalThis.XMLHttpRequest
+        if (!Xhr)
+          throw platformFail('uploadFile', 'not supported')
+        const form = new FormData()
+        for (const [k, v] of Object.entries(opts.formData ?? {}))
+          form.append(k, String(v))
+        form.append(opts.name, file, tempFileName(opts.filePath, file))
+
+        const req = new Xhr()
+        xhr = req
+        req.open('POST', opts.url, true)
+        // the browser writes the multipart content type with its boundary
+        for (const [k, v] of Object.entries(withoutHeader(opts.header, 'content-type'))) {
+          try {
+            req.setRequestHeader(k, v)
+          }
+          catch {}
+        }
+        req.upload?.addEventListener('progress', (ev) => {
+          const total = ev.lengthComputable ? ev.total : file.size
+          const p: UploadProgress = {
+            progress: total > 0 ? Math.min(100, Math.round(ev.loaded / total * 100)) : 0,
+            totalBytesSent: ev.loaded,
+            totalBytesExpectedToSend: total,
+          }
+          for (const cb of [...listeners])
+            cb(p)
+        })
+        req.addEventListener('load', () => settle(() => resolve(platformOk('uploadFile', {
+          data: typeof req.responseText === 'string' ? req.responseText : '',
+          statusCode: req.status,
+        }))))
+        req.addEventListener('error', () => settle(() => reject(platformFail('uploadFile', 'network error'))))
+        req.addEventListener('abort', () => settle(() => reject(platformFail('uploadFile', 'abort'))))
+        req.addEventListener('timeout', () => settle(() => reject(platformFail('uploadFile', 'timeout'))))
+        req.send(form)
+      }).catch(e => settle(() => reject(e)))
+    })
+
+    const promise = withCallbacks('uploadFile', opts, run) as Promise<UploadFileSuccess> & UploadTask
+    promise.onProgressUpdate = (cb) => {
+      listeners.push(cb)
+    }
+    promise.abort = () => {
+      if (aborted)
+        return
+      aborted = true
+      rejectNow?.(platformFail('uploadFile', 'abort'))
+      xhr?.abort()
+    }
+    return promise
+  }
+}

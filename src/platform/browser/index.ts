@@ -1,0 +1,101 @@
+import type { NativeSimOptions } from '../native-sim'
+import type { NativeService, Platform } from '../types'
+import type { BrowserUpdateManager } from './device'
+import type { NativeMode } from './native'
+import { platformOk, withCallbacks } from '../errors'
+import { createDevice } from './device'
+import { createRequest, createUploadFile } from './http'
+import { createMedia } from './media'
+import { createNative, nativeModeFromEnv } from './native'
+import { createNetworkStatus } from './network-status'
+import { createSocketService } from './socket'
+import { createStorage } from './storage'
+import { createToasts, showActionSheet, showModal } from './ui'
+
+export { registerTempFile, tempFile } from './files'
+export { unwrapStored } from './storage'
+
+export interface BrowserPlatformOptions {
+  /** ms, for requests that give no time-out (default 60000) */
+  requestTimeout?: number
+  /** ms, for uploads that give no time-out (default 60000) */
+  uploadTimeout?: number
+  fetch?: typeof fetch
+  XMLHttpRequest?: typeof XMLHttpRequest
+  WebSocket?: typeof WebSocket
+  storage?: Storage
+  /** scrolls the top page; by default the window scrolls */
+  scrollTo?: (scrollTop: number, duration?: number) => void
+  /** native capabilities: the simulator, none ("not supported"), or an implementation of one's own; by default chosen by the build */
+  native?: NativeMode | NativeService
+  nativeSim?: NativeSimOptions
+  appVersion?: string
+  appVersionCode?: number
+}
+
+export interface BrowserPlatform extends Platform {
+  getUpdateManager: () => BrowserUpdateManager
+  /** for the page host's runtime title bar: a tap on its menu button */
+  tapNavigationBarButton: (index: number) => void
+}
+
+function defaultScroll(scrollTop: number, duration?: number): void {
+  globalThis.scrollTo?.({ top: scrollTop, behavior: duration ? 'smooth' : 'auto' })
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
+  const toasts = createToasts()
+  const navButtonListeners = new Set<(e: { index: number }) => void>()
+  const env = import.meta.env as Record<string, unknown>
+  const nativeChoice = options.native ?? nativeModeFromEnv(env)
+  const native = typeof nativeChoice === 'string' ? createNative(nativeChoice, options.nativeSim) : nativeChoice
+  const scrollTo = options.scrollTo ?? defaultScroll
+
+  return {
+    ...createStorage(options.storage),
+
+    request: createRequest(options),
+    uploadFile: createUploadFile(options),
+    ...createSocketService(options),
+    ...createNetworkStatus(),
+
+    ...toasts,
+    showModal,
+    showActionSheet,
+    setNavigationBarTitle: opts => withCallbacks('setNavigationBarTitle', opts, () => {
+      document.title = opts.title ?? ''
+      return platformOk('setNavigationBarTitle')
+    }),
+    onNavigationBarButtonTap(cb) {
+      navButtonListeners.add(cb)
+      return () => {
+        navButtonListeners.delete(cb)
+      }
+    },
+    tapNavigationBarButton(index) {
+      for (const cb of [...navButtonListeners])
+        cb({ index })
+    },
+    // the app draws its own tab bar; there is no runtime one to hide
+    hideTabBar: opts => withCallbacks('hideTabBar', opts, () => platformOk('hideTabBar')),
+    setBackgroundColor: opts => withCallbacks('setBackgroundColor', opts, () => {
+      document.documentElement.style.setProperty('--kv-window-bg', String(opts.backgroundColor ?? ''))
+      return platformOk('setBackgroundColor')
+    }),
+    setTabBarStyle: opts => withCallbacks('setTabBarStyle', opts, () => platformOk('setTabBarStyle')),
+    pageScrollTo: opts => withCallbacks('pageScrollTo', opts, () => {
+      scrollTo(Math.max(0, Number(opts.scrollTop) || 0), opts.duration)
+      return platformOk('pageScrollTo')
+    }),
+
+    ...createMedia(),
+
+    ...createDevice({
+      appVersion: options.appVersion ?? (env.VITE_APP_VERSION as string | undefined),
+      appVersionCode: options.appVersionCode,
+      showToast: toasts.showToast,
+    }),
+
+    native,
+  }
+}

@@ -1,0 +1,71 @@
+import type { NativeSim, NativeSimOptions } from '../native-sim'
+import type { Callbacks, NativeService } from '../types'
+import { platformFail, platformOk, withCallbacks } from '../errors'
+
+export type NativeMode = 'unsupported' | 'simulator'
+
+/** Production builds have no native capabilities in a browser; the demo and test builds simulate them. */
+export function nativeModeFromEnv(env: Record<string, unknown> = import.meta.env): NativeMode {
+  return env.PROD && env.VITE_NATIVE_SIM !== '1' ? 'unsupported' : 'simulator'
+}
+
+export function createUnsupportedNative(): NativeService {
+  const unsupported = (op: string) => (opts: object) => withCallbacks(op, opts, () => {
+    throw platformFail(op, 'not supported')
+  })
+  return {
+    getProvider: opts => withCallbacks('getProvider', opts, () => platformOk('getProvider', { provider: [] as string[] })),
+    login: unsupported('login'),
+    getUserInfo: unsupported('getUserInfo'),
+    share: unsupported('share'),
+    requestPayment: unsupported('requestPayment'),
+    launchMiniProgram: unsupported('launchMiniProgram'),
+    openLocation: unsupported('openLocation'),
+  } as NativeService
+}
+
+declare global {
+  interface Window {
+    /** the native simulator of demo and test builds, for browser journeys (cancel a sign-in, a payment) */
+    __nativeSim?: NativeSim
+  }
+}
+
+/**
+ * The simulator is loaded as its own chunk, so a production build carries none
+ * of it. Calls made before it has loaded wait for it.
+ */
+export function createSimulatedNative(options: NativeSimOptions = {}, load: () => Promise<{ createNativeSim: (o: NativeSimOptions) => NativeSim }> = () => import('../native-sim')): NativeService & { ready: Promise<NativeSim> } {
+  const ready = load().then((m) => {
+    const sim = m.createNativeSim(options)
+    if (typeof window !== 'undefined')
+      window.__nativeSim = sim
+    return sim
+  })
+  const via = <K extends keyof NativeService>(op: K) => ((opts: Parameters<NativeService[K]>[0]) => {
+    const answer = ready.then(
+      sim => (sim[op] as (o: typeof opts) => Promise<unknown>)(opts),
+      // the simulator's chunk did not load: answer as a browser without the capability
+      () => withCallbacks(op, opts as Callbacks<unknown>, () => {
+        throw platformFail(op, 'not supported')
+      }),
+    )
+    if (opts?.fail || opts?.complete)
+      answer.catch(() => {})
+    return answer
+  }) as NativeService[K]
+  return {
+    ready,
+    getProvider: via('getProvider'),
+    login: via('login'),
+    getUserInfo: via('getUserInfo'),
+    share: via('share'),
+    requestPayment: via('requestPayment'),
+    launchMiniProgram: via('launchMiniProgram'),
+    openLocation: via('openLocation'),
+  }
+}
+
+export function createNative(mode: NativeMode, options?: NativeSimOptions): NativeService {
+  return mode === 'simulator' ? createSimulatedNative(options) : createUnsupportedNative()
+}

@@ -1,0 +1,106 @@
+import type { StorageService } from '../types'
+import { platformFail } from '../errors'
+
+// Values are kept with their type in a small JSON envelope, so a number
+// stored is a number read back. Anything else found under a key (written by
+// another script, or by hand in the dev tools) is read as its raw text.
+const MARK = '__kv'
+
+interface Envelope { [MARK]: 1, v: unknown }
+
+function wrap(value: unknown): string {
+  return JSON.stringify({ [MARK]: 1, v: value === undefined ? '' : value })
+}
+
+export function unwrapStored(raw: string): unknown {
+  try {
+    const parsed = JSON.parse(raw) as Partial<Envelope> | null
+    if (parsed && typeof parsed === 'object' && parsed[MARK] === 1 && 'v' in parsed)
+      return parsed.v
+  }
+  catch {}
+  return raw
+}
+
+/** In memory, for when the browser refuses local storage (some private modes). */
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> {
+  const map = new Map<string, string>()
+  return {
+    getItem: k => map.get(k) ?? null,
+    setItem: (k, v) => {
+      map.set(k, String(v))
+    },
+    removeItem: (k) => {
+      map.delete(k)
+    },
+    clear: () => map.clear(),
+    key: i => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size
+    },
+  }
+}
+
+function defaultStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> {
+  try {
+    const store = globalThis.localStorage
+    if (store)
+      return store
+  }
+  catch {}
+  return memoryStorage()
+}
+
+export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> = defaultStore()): StorageService {
+  return {
+    getStorageSync<T = any>(key: string): T | '' {
+      let raw: string | null = null
+      try {
+        raw = store.getItem(key)
+      }
+      catch {}
+      return raw === null ? '' : unwrapStored(raw) as T
+    },
+    setStorageSync(key: string, value: unknown) {
+      let text: string
+      try {
+        text = wrap(value)
+      }
+      catch (e) {
+        throw platformFail('setStorageSync', `value cannot be stored: ${(e as Error).message}`)
+      }
+      try {
+        store.setItem(key, text)
+      }
+      catch (e) {
+        const name = (e as { name?: string }).name ?? ''
+        const full = /quota/i.test(name) || /quota/i.test((e as Error).message ?? '')
+        throw platformFail('setStorageSync', full ? 'exceed storage max size' : ((e as Error).message || 'storage unavailable'))
+      }
+    },
+    removeStorageSync(key: string) {
+      try {
+        store.removeItem(key)
+      }
+      catch {}
+    },
+    clearStorageSync() {
+      try {
+        store.clear()
+      }
+      catch {}
+    },
+    getStorageInfoSync() {
+      const keys: string[] = []
+      try {
+        for (let i = 0; i < store.length; i++) {
+          const k = store.key(i)
+          if (k !== null)
+            keys.push(k)
+        }
+      }
+      catch {}
+      return { keys }
+    },
+  }
+}

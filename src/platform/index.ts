@@ -1,0 +1,32 @@
+export { $emit, $off, $on, $once } from './events'
+export type { AppEventMap } from './events'
+export {
+  onHide,
+  onLaunch,
+  onLoad,
+  onPageNotFound,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+} from './lifecycle'
+export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
+export { parseQuery } from './route-url'
+export {
+  getCurrentPages,
+  getShareData,
+  navigateBack,
+  navigateTo,
+  onNavigation,
+  redirectTo,
+  reLaunch,
+  switchTab,
+} from './router'
+export type { NavigateBackOptions, NavigateOptions, NavigationRecord, NavigationType, PageInstance } from './router'
+export { createKivoroApp, kivoroRuntime } from './runtime'
+export { installPlatform, platform } from './services'
+export type * from './types'

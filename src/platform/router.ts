@@ -1,0 +1,691 @@
+/*
+ * The page stack.
+ *
+ * Every screen is a page opened by its route (see src/pages.config.ts) and a
+ * query string. Pages below the top stay mounted but hidden; tab pages stay
+ * alive across switchTab and are closed only by reLaunch. Navigations run one
+ * at a time, in the order they were asked for.
+ *
+ * Lifecycle order
+ *   push:        page below hide -> new page load -> show -> ready
+ *   back:        popped pages unload (top first) -> new top show
+ *   redirect:    current page unload (a tab page: hide, it stays alive) -> new page load -> show -> ready
+ *   switchTab:   non-tab pages unload (top first), the old tab hide -> the tab show (load/ready the first time)
+ *   reLaunch:    every page unload, tab pages included -> new page load -> show -> ready
+ *   background:  top page hide -> app hide; foreground: app show -> top page show
+ *
+ * The URL hash and cold start
+ *   The hash always mirrors the top page: "#/<route>?<query as written>".
+ *   A cold start (first load or reload) with such a hash opens that page alone:
+ *   nothing is put below it, not even for a non-tab page. navigateBack on it
+ *   answers fail, so pages fall back on their own rule (base-navbar and the
+ *   others switch to a tab). A tab route in the hash opens that tab. An empty
+ *   hash, or one that names no route, opens the entry page. A hash naming a
+ *   route that does not exist fires the app's page-not-found hook (whose
+ *   redirect is expected to open the 404 page); if that opens nothing, the
+ *   entry page opens. The query of a switchTab url is ignored, as on phones.
+ *
+ *   Browser history holds at most two entries of ours: while pages lie below
+ *   the top, a guard entry sits behind the current one, so the browser's back
+ *   button lands on it (popstate) and becomes navigateBack. With one page left
+ *   the guard is not removed (that would need an asynchronous history.back());
+ *   the next browser back lands on it, answers the failed navigateBack, and the
+ *   one after that leaves the app. Forward and hand-edited hashes only re-sync
+ *   the hash to the top page.
+ *
+ * Nothing else in the app touches window, document or history.
+ */
+import type { Component } from 'vue'
+import type { PageEntry } from '../pages.config'
+import type { PageContext, PageHookName, PageNotFoundInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+import type { PlatformResult } from './types'
+import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
+import { entryRoute, findPage, windowDefaults } from '../pages.config'
+import { PlatformFailure } from './errors'
+import { appHooks, HookRegistry } from './lifecycle'
+import { parseUrl } from './route-url'
+import { platform } from './services'
+
+export type NavigationType = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+interface NavigationCallbacks {
+  success?: (res: PlatformResult) => void
+  fail?: (err: PlatformResult) => void
+  complete?: (res: PlatformResult) => void
+}
+
+export interface NavigateOptions extends NavigationCallbacks {
+  url: string
+}
+
+export interface NavigateBackOptions extends NavigationCallbacks {
+  delta?: number
+}
+
+export interface NavigationRecord {
+  type: NavigationType
+  /** the url as asked (push, redirect, relaunch, switch tab) */
+  url?: unknown
+  delta?: number
+  ok: boolean
+  errMsg: string
+}
+
+/** what getCurrentPages() gives for each page of the stack */
+export interface PageInstance {
+  readonly route: string
+  readonly options: Record<string, string>
+  /** what the page exposes with defineExpose (null until it has mounted) */
+  readonly $vm: any
+}
+
+export type PageSource = Component | (() => Promise<Component | { default: Component }>)
+/** finds the page file of a route; nothing when the route has no file */
+export type PageResolver = (route: string) => PageSource | null | undefined
+
+/** phones keep at most this many pages open */
+export const MAX_STACK_DEPTH = 10
+
+let nextPageId = 1
+
+type Phase = 'new' | 'mounting' | 'loaded' | 'unloaded'
+
+export class PageRecord implements PageInstance, PageContext {
+  readonly id = nextPageId++
+  readonly hooks = new HookRegistry<PageHookName>()
+  /** what the frame draws */
+  readonly ui = reactive({ title: '', pullDistance: 0, pulling: false, refreshing: false })
+  phase: Phase = 'new'
+  /** its show is in effect (so a hide is due when it leaves the front) */
+  shown = false
+  /** set by PageFrame */
+  scrollEl: HTMLElement | null = null
+  /** set by PageFrame */
+  vmGetter: (() => unknown) | null = null
+
+  constructor(
+    readonly entry: PageEntry,
+    readonly component: Component,
+    readonly options: Record<string, string>,
+    readonly rawQuery: string,
+  ) {
+    this.ui.title = entry.title
+    markRaw(this)
+  }
+
+  get route(): string {
+    return this.entry.route
+  }
+
+  get $vm(): any {
+    return this.vmGetter?.() ?? null
+  }
+
+  /** a hook added while the page is mounting for the first time catches up at once */
+  pendingArgs(name: PageHookName): unknown[] | null {
+    if (this.phase !== 'mounting')
+      return null
+    if (name === 'load')
+      return [{ ...this.options }]
+    if (name === 'show' && this.shown)
+      return []
+    return null
+  }
+}
+
+// ---------- state ----------
+const stack = shallowRef<PageRecord[]>([])
+const aliveTabs = shallowRef<PageRecord[]>([])
+
+export const topPage = computed<PageRecord | null>(() => stack.value[stack.value.length - 1] ?? null)
+export const stackDepth = computed(() => stack.value.length)
+
+/** every mounted page: the stack and the tab pages kept alive, in the order they were opened */
+export const renderedPages = computed<PageRecord[]>(() => {
+  const all = new Set([...aliveTabs.value, ...stack.value])
+  return [...all].sort((a, b) => a.id - b.id)
+})
+
+function top(): PageRecord | null {
+  return topPage.value
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return stack.value.slice()
+}
+
+/** the stack and the hidden tab pages, for services that act on every open page */
+export function livePages(): PageRecord[] {
+  return renderedPages.value
+}
+
+// ---------- page files ----------
+const pageFiles = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue'])
+const fileLoaders = new Map<string, () => Promise<unknown>>(
+  Object.entries(pageFiles).map(([path, load]) => [path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
+)
+
+const defaultResolver: PageResolver = route => fileLoaders.get(route) as PageSource | undefined
+
+let resolver: PageResolver = defaultResolver
+const componentCache = new Map<string, Component>()
+
+/** tests register their own pages; null restores the app's page files */
+export function setPageResolver(next: PageResolver | null): void {
+  resolver = next ?? defaultResolver
+  componentCache.clear()
+}
+
+interface FoundPage {
+  entry: PageEntry
+  source: PageSource
+}
+
+/** a route counts only when it is in the page table and has its page file */
+function lookup(route: string): FoundPage | null {
+  const entry = findPage(route)
+  if (!entry)
+    return null
+  const source = resolver(route)
+  return source ? { entry, source } : null
+}
+
+async function loadComponent(found: FoundPage): Promise<Component> {
+  const cached = componentCache.get(found.entry.route)
+  if (cached)
+    return cached
+  let component: Component
+  if (typeof found.source === 'function') {
+    const loaded = await (found.source as () => Promise<unknown>)()
+    const mod = loaded as { default?: Component }
+    component = mod && typeof mod === 'object' && 'default' in mod && mod.default ? mod.default : loaded as Component
+  }
+  else {
+    component = found.source
+  }
+  componentCache.set(found.entry.route, component)
+  return component
+}
+
+// ---------- queue ----------
+let chain: Promise<unknown> = Promise.resolve()
+/** bumped when the runtime stops, so that queued work of the old run does nothing */
+let epoch = 0
+
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = chain.then(task)
+  chain = run.then(noop, noop)
+  return run
+}
+
+function noop(): void {}
+
+/** resolves once every navigation asked for so far (and those they start) has finished */
+export async function whenIdle(): Promise<void> {
+  let seen: Promise<unknown>
+  do {
+    seen = chain
+    await seen
+  } while (seen !== chain)
+}
+
+class NavigationFailure extends Error {}
+
+function fail(reason: string): never {
+  throw new NavigationFailure(reason)
+}
+
+function checkEpoch(mine: number): void {
+  if (mine !== epoch)
+    fail('interrupted')
+}
+
+// ---------- observers ----------
+const navigationListeners = new Set<(rec: NavigationRecord) => void>()
+
+/** every navigation's result, as it settles */
+export function onNavigation(listener: (rec: NavigationRecord) => void): () => void {
+  navigationListeners.add(listener)
+  return () => navigationListeners.delete(listener)
+}
+
+function safeCall(fn: ((res: PlatformResult) => void) | undefined, res: PlatformResult, label: string): void {
+  if (!fn)
+    return
+  try {
+    fn(res)
+  }
+  catch (err) {
+    console.error(`[router] ${label} callback failed`, err)
+  }
+}
+
+function runNavigation(
+  type: NavigationType,
+  options: NavigationCallbacks | undefined,
+  info: Pick<NavigationRecord, 'url' | 'delta'>,
+  body: (epoch: number) => Promise<void>,
+): Promise<PlatformResult> {
+  const mine = epoch
+  const callbacks: NavigationCallbacks = options && typeof options === 'object' ? options : {}
+  const promise = enqueue(async () => {
+    let ok = true
+    let errMsg = `${type}:ok`
+    try {
+      await body(mine)
+    }
+    catch (err) {
+      ok = false
+      const reason = err instanceof NavigationFailure ? err.message : (err instanceof Error ? err.message : String(err))
+      errMsg = `${type}:fail ${reason}`
+    }
+    if (mine === epoch)
+      syncHistory()
+    const res: PlatformResult = ok ? { errMsg } : new PlatformFailure(errMsg)
+    for (const listener of [...navigationListeners]) {
+      try {
+        listener({ type, ...info, ok, errMsg })
+      }
+      catch (err) {
+        console.error('[router] navigation listener failed', err)
+      }
+    }
+    safeCall(ok ? callbacks.success : callbacks.fail, res, type)
+    safeCall(callbacks.complete, res, type)
+    if (!ok)
+      throw res
+    return res
+  })
+  // A caller that neither awaits nor catches must not cause an unhandled
+  // rejection; one that awaits still gets the failure.
+  promise.catch(noop)
+  return promise
+}
+
+// ---------- page lifecycle ----------
+function showPage(page: PageRecord): void {
+  if (page.shown || page.phase === 'unloaded')
+    return
+  page.shown = true
+  page.hooks.call('show')
+}
+
+function hidePage(page: PageRecord): void {
+  if (!page.shown)
+    return
+  page.shown = false
+  page.hooks.call('hide')
+}
+
+function unloadPage(page: PageRecord): void {
+  if (page.phase === 'unloaded')
+    return
+  const wasLoaded = page.phase !== 'new'
+  page.phase = 'unloaded'
+  page.shown = false
+  if (wasLoaded)
+    page.hooks.call('unload')
+  page.hooks.clear()
+  if (aliveTabs.value.includes(page))
+    aliveTabs.value = aliveTabs.value.filter(p => p !== page)
+}
+
+/** PageFrame: the page's setup has run and it is about to render for the first time */
+export function pageBeforeMount(page: PageRecord): void {
+  if (page.phase !== 'new')
+    return
+  page.phase = 'mounting'
+  page.hooks.call('load', { ...page.options })
+  if (page === top()) {
+    page.shown = true
+    page.hooks.call('show')
+  }
+}
+
+/** PageFrame: the page has rendered for the first time */
+export function pageMounted(page: PageRecord): void {
+  pageBeforeMount(page)
+  if (page.phase !== 'mounting')
+    return
+  page.phase = 'loaded'
+  page.hooks.call('ready')
+}
+
+function notFound(route: string, options: Record<string, string>, isEntryPage: boolean): void {
+  const info: PageNotFoundInfo = { path: route, query: { ...options }, isEntryPage }
+  appHooks.call('pageNotFound', info)
+}
+
+function findOrFail(route: string, options: Record<string, string>): FoundPage {
+  const found = lookup(route)
+  if (!found) {
+    notFound(route, options, false)
+    fail(`page "${route}" is not found`)
+  }
+  return found
+}
+
+function parseOrFail(options: { url?: unknown } | undefined): NonNullable<ReturnType<typeof parseUrl>> {
+  const parsed = parseUrl(options && typeof options === 'object' ? options.url : undefined)
+  if (!parsed)
+    fail('invalid url')
+  return parsed
+}
+
+function setStack(next: PageRecord[]): void {
+  stack.value = next
+}
+
+// ---------- navigation ----------
+export function navigateTo(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('navigateTo', options, { url: options?.url }, async (mine) => {
+    const parsed = parseOrFail(options)
+    const found = findOrFail(parsed.route, parsed.options)
+    if (found.entry.tab)
+      fail('can not navigateTo a tabbar page')
+    if (stack.value.length >= MAX_STACK_DEPTH)
+      fail('webview count limit exceed')
+    const component = await loadComponent(found)
+    checkEpoch(mine)
+    const page = new PageRecord(found.entry, component, parsed.options, parsed.rawQuery)
+    const below = top()
+    if (below)
+      hidePage(below)
+    setStack([...stack.value, page])
+    await nextTick()
+  })
+}
+
+export function redirectTo(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('redirectTo', options, { url: options?.url }, async (mine) => {
+    const parsed = parseOrFail(options)
+    const found = findOrFail(parsed.route, parsed.options)
+    if (found.entry.tab)
+      fail('can not redirectTo a tabbar page')
+    const component = await loadComponent(found)
+    checkEpoch(mine)
+    const page = new PageRecord(found.entry, component, parsed.options, parsed.rawQuery)
+    const current = top()
+    if (current) {
+      if (current.entry.tab)
+        hidePage(current)
+      else
+        unloadPage(current)
+    }
+    setStack([...stack.value.slice(0, -1), page])
+    await nextTick()
+  })
+}
+
+async function openAlone(found: FoundPage, options: Record<string, string>, rawQuery: string, mine: number): Promise<void> {
+  const component = await loadComponent(found)
+  checkEpoch(mine)
+  const page = new PageRecord(found.entry, component, options, rawQuery)
+  for (const old of [...stack.value].reverse())
+    unloadPage(old)
+  for (const old of aliveTabs.value)
+    unloadPage(old)
+  aliveTabs.value = page.entry.tab ? [page] : []
+  setStack([page])
+  await nextTick()
+}
+
+export function reLaunch(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('reLaunch', options, { url: options?.url }, async (mine) => {
+    const parsed = parseOrFail(options)
+    const found = findOrFail(parsed.route, parsed.options)
+    await openAlone(found, parsed.options, parsed.rawQuery, mine)
+  })
+}
+
+export function switchTab(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('switchTab', options, { url: options?.url }, async (mine) => {
+    const parsed = parseOrFail(options)
+    const found = findOrFail(parsed.route, parsed.options)
+    if (!found.entry.tab)
+      fail('can not switch to no-tabBar page')
+    const current = top()
+    let target = aliveTabs.value.find(p => p.route === found.entry.route) ?? null
+    if (target && current === target && stack.value.length === 1)
+      return
+    const component = target ? null : await loadComponent(found)
+    checkEpoch(mine)
+    for (const page of [...stack.value].reverse()) {
+      if (!page.entry.tab)
+        unloadPage(page)
+      else if (page !== target)
+        hidePage(page)
+    }
+    if (target) {
+      setStack([target])
+      await nextTick()
+      showPage(target)
+      return
+    }
+    target = new PageRecord(found.entry, component!, {}, '')
+    aliveTabs.value = [...aliveTabs.value, target]
+    setStack([target])
+    await nextTick()
+  })
+}
+
+export function navigateBack(options?: NavigateBackOptions): Promise<PlatformResult> {
+  const asked = Number(options?.delta)
+  const delta = Number.isFinite(asked) && asked >= 1 ? Math.floor(asked) : 1
+  return runNavigation('navigateBack', options, { delta }, async () => {
+    const pages = stack.value
+    if (pages.length <= 1)
+      fail('cannot navigate back at first page')
+    const count = Math.min(delta, pages.length - 1)
+    for (const page of pages.slice(-count).reverse())
+      unloadPage(page)
+    setStack(pages.slice(0, -count))
+    await nextTick()
+    const next = top()
+    if (next)
+      showPage(next)
+  })
+}
+
+// ---------- services for the platform implementation ----------
+/** scrolls the top page's own scroll container; false when no page is open */
+export function scrollTopPageTo(opts: { scrollTop: number, duration?: number }): boolean {
+  const el = top()?.scrollEl
+  if (!el)
+    return false
+  const target = Math.max(0, Number(opts.scrollTop) || 0)
+  if (opts.duration && typeof el.scrollTo === 'function')
+    el.scrollTo({ top: target, behavior: 'smooth' })
+  else
+    el.scrollTop = target
+  return true
+}
+
+/** the title shown by the runtime for the top page (its title bar and the browser tab) */
+export function setTopPageTitle(title: string): boolean {
+  const page = top()
+  if (!page)
+    return false
+  page.ui.title = String(title)
+  syncTitle()
+  return true
+}
+
+const titleButtonListeners = new Set<(e: { index: number }) => void>()
+
+/** taps on the buttons of the runtime title bar */
+export function onTitleBarButtonTap(listener: (e: { index: number }) => void): () => void {
+  titleButtonListeners.add(listener)
+  return () => titleButtonListeners.delete(listener)
+}
+
+/** PageFrame: a title bar button was tapped */
+export function tapTitleBarButton(index: number): void {
+  for (const listener of [...titleButtonListeners]) {
+    try {
+      listener({ index })
+    }
+    catch (err) {
+      console.error('[router] title bar listener failed', err)
+    }
+  }
+}
+
+/** the share data of the top page's share hook, if it has one */
+export function getShareData(opts: ShareAppMessageOptions = { from: 'menu' }): ShareData | undefined {
+  const page = top()
+  if (!page || !page.hooks.has('shareAppMessage'))
+    return undefined
+  const data = page.hooks.callFirst('shareAppMessage', opts)
+  return data && typeof data === 'object' ? data as ShareData : undefined
+}
+
+// ---------- URL hash and browser history ----------
+const STATE_KEY = '__kivoro'
+type HistoryMark = 'base' | 'top'
+/** 'guarded': one entry of ours lies right behind the current one */
+let historyMode: 'single' | 'guarded' = 'single'
+
+function hashOf(page: PageRecord): string {
+  return `#/${page.route}${page.rawQuery ? `?${page.rawQuery}` : ''}`
+}
+
+function mark(m: HistoryMark): Record<string, HistoryMark> {
+  return { [STATE_KEY]: m }
+}
+
+function syncTitle(): void {
+  const page = top()
+  document.title = page?.ui.title || windowDefaults.title
+}
+
+function syncHistory(): void {
+  const page = top()
+  if (!started || !page)
+    return
+  try {
+    const pages = stack.value
+    if (pages.length > 1 && historyMode === 'single') {
+      window.history.replaceState(mark('base'), '', hashOf(pages[pages.length - 2]))
+      window.history.pushState(mark('top'), '', hashOf(page))
+      historyMode = 'guarded'
+    }
+    else {
+      window.history.replaceState(mark('top'), '', hashOf(page))
+    }
+  }
+  catch (err) {
+    console.warn('[router] could not update the address', err)
+  }
+  syncTitle()
+}
+
+function onPopState(event: PopStateEvent): void {
+  const landed = (event.state as Record<string, unknown> | null)?.[STATE_KEY]
+  if (landed === 'base') {
+    historyMode = 'single'
+    void navigateBack({ delta: 1 })
+    return
+  }
+  historyMode = landed === 'top' ? 'guarded' : 'single'
+  syncHistory()
+}
+
+function readColdStartUrl(): NonNullable<ReturnType<typeof parseUrl>> {
+  const hash = window.location.hash.replace(/^#/, '')
+  return parseUrl(hash) ?? parseUrl(entryRoute)!
+}
+
+// ---------- run ----------
+let started = false
+let appVisible = true
+let stopVisibility: (() => void) | null = null
+
+function onVisibility(visible: boolean): void {
+  if (!started || visible === appVisible)
+    return
+  appVisible = visible
+  const page = top()
+  if (visible) {
+    appHooks.call('show', page ? { path: page.route, query: { ...page.options } } : undefined)
+    if (page)
+      showPage(page)
+  }
+  else {
+    if (page)
+      hidePage(page)
+    appHooks.call('hide')
+  }
+}
+
+async function openEntryIfEmpty(mine: number): Promise<void> {
+  if (mine !== epoch || stack.value.length)
+    return
+  const entry = lookup(entryRoute)
+  if (!entry) {
+    console.error(`[router] the entry page "${entryRoute}" has no page file`)
+    return
+  }
+  await openAlone(entry, {}, '', mine)
+  syncHistory()
+}
+
+/** PageHost: the shell is mounted; launch the app and open the first page */
+export function startRuntime(): void {
+  if (started)
+    return
+  started = true
+  appVisible = true
+  historyMode = 'single'
+  const mine = epoch
+  window.addEventListener('popstate', onPopState)
+  try {
+    stopVisibility = platform.onAppVisibility(onVisibility)
+  }
+  catch (err) {
+    console.warn('[router] no app visibility events', err)
+  }
+
+  const first = readColdStartUrl()
+  enqueue(async () => {
+    if (mine !== epoch)
+      return
+    const found = lookup(first.route)
+    if (!found) {
+      notFound(first.route, first.options, true)
+      // the hook's own navigation (the 404 page) is queued by now; only if it
+      // opened nothing does the entry page open
+      void enqueue(() => openEntryIfEmpty(mine))
+      return
+    }
+    try {
+      await openAlone(found, first.options, first.rawQuery, mine)
+      syncHistory()
+    }
+    catch (err) {
+      console.error(`[router] could not open "${first.route}"`, err)
+      void enqueue(() => openEntryIfEmpty(mine))
+    }
+  })
+  const launch = { path: first.route, query: { ...first.options } }
+  appHooks.call('launch', launch)
+  appHooks.call('show', launch)
+}
+
+/** PageHost: the shell is going away; drops every page without running hooks */
+export function stopRuntime(): void {
+  if (!started)
+    return
+  started = false
+  epoch++
+  window.removeEventListener('popstate', onPopState)
+  stopVisibility?.()
+  stopVisibility = null
+  for (const page of renderedPages.value) {
+    page.phase = 'unloaded'
+    page.hooks.clear()
+  }
+  stack.value = []
+  aliveTabs.value = []
+  chain = Promise.resolve()
+}

@@ -1,0 +1,279 @@
+import type { ChatHistory, ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
+import { defineStore } from 'pinia'
+import { platform } from '@/platform/services'
+import { isId, sameId } from '@/types/chat'
+import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
+import { post } from '@/utils/request'
+
+/** The signed-in user as the store keeps it; without `uid` while nobody is signed in. */
+export interface SessionUser {
+  uid?: Id
+  username?: string
+  avatar?: string
+  [field: string]: unknown
+}
+
+/** The notification switches of the settings page. */
+export interface SystemConfig {
+  bell: boolean
+  vibrate: boolean
+}
+
+export interface UnreadTotals {
+  /** unread chat messages over all conversations */
+  message: number
+  /** unread friend notices */
+  notice: number
+}
+
+export const STORAGE_TOKEN = 'token'
+export const STORAGE_HAS_LOGIN = 'hasLogin'
+export const STORAGE_USER_INFO = 'userInfo'
+export const STORAGE_SYSTEM_CONFIG = 'system_config'
+
+/** Endpoints of the store's own loads (beside `chat/list` of the chat openers). */
+export const FRIEND_LIST_PATH = 'friend/list'
+export const SESSION_LIST_PATH = 'chat/sessionList'
+export const NOTICE_LIST_PATH = 'notice/list'
+export const CLEAR_UNREAD_PATH = 'chat/clearUnread'
+
+interface Reply { code?: unknown, result?: unknown }
+
+export interface SessionState {
+  token: string
+  loginUserInfo: SessionUser
+  isSocketOpen: boolean
+  chattingUserInfo: ChatSession | null
+  sessionList: ChatSession[]
+  personMessage: ChatHistory[]
+  lastUpdateSession: { id: Id, count: number }
+  onlineArray: Id[]
+  systemConfig: SystemConfig
+  totalUnread: UnreadTotals
+  messegeNum: number[]
+  showToast: boolean
+  /** offered through the getter `friendList` */
+  friends: Friend[]
+  /** offered through the getter `friendListShow` */
+  friendGroups: Friend[][]
+  /** offered through the getter `noticeList` */
+  notices: FriendNotice[]
+}
+
+function readStoredUser(): SessionUser {
+  const v = platform.getStorageSync(STORAGE_USER_INFO)
+  return isRecord(v) ? { ...v } : {}
+}
+
+function readStoredToken(): string {
+  const v = platform.getStorageSync(STORAGE_TOKEN)
+  return typeof v === 'string' ? v : ''
+}
+
+/** Both switches are on until the user turns one off. */
+export function readSystemConfig(): SystemConfig {
+  const v = platform.getStorageSync(STORAGE_SYSTEM_CONFIG)
+  const stored = isRecord(v) ? v : {}
+  return {
+    bell: typeof stored.bell === 'boolean' ? stored.bell : true,
+    vibrate: typeof stored.vibrate === 'boolean' ? stored.vibrate : true,
+  }
+}
+
+function emptySlot(sessionId: Id): ChatHistory {
+  return { sessionId, list: [], lastMessageId: 0, pageNum: 0, hasNextPage: false }
+}
+
+// Bumped by every load and by sign-out, so a reply that belongs to an older
+// load, or to the previous user, is dropped. Kept per store instance.
+const loadTokens = new WeakMap<object, { friends: number, sessions: number, notices: number }>()
+
+function loadSeq(store: object) {
+  let seq = loadTokens.get(store)
+  if (!seq) {
+    seq = { friends: 0, sessions: 0, notices: 0 }
+    loadTokens.set(store, seq)
+  }
+  return seq
+}
+
+async function postQuietly(url: string, data?: Record<string, unknown>): Promise<Reply | null> {
+  try {
+    const body = await post(url, data) as unknown
+    return isRecord(body) ? body : null
+  }
+  catch {
+    // the API client has already told the user
+    return null
+  }
+}
+
+export const useSessionStore = defineStore('session', {
+  state: (): SessionState => ({
+    token: readStoredToken(),
+    loginUserInfo: readStoredUser(),
+    isSocketOpen: false,
+    chattingUserInfo: null,
+    sessionList: [],
+    personMessage: [],
+    lastUpdateSession: { id: '', count: 0 },
+    onlineArray: [],
+    systemConfig: readSystemConfig(),
+    totalUnread: { message: 0, notice: 0 },
+    messegeNum: [0, 0, 0, 0, 0],
+    showToast: false,
+    friends: [],
+    friendGroups: emptyFriendGroups(),
+    notices: [],
+  }),
+
+  getters: {
+    friendList: (s): Friend[] => s.friends,
+    friendListShow: (s): Friend[][] => s.friendGroups,
+    noticeList: (s): FriendNotice[] => s.notices,
+  },
+
+  actions: {
+    // ---- mutations ----
+
+    setUserInfo(user: SessionUser) {
+      this.loginUserInfo = user
+      platform.setStorageSync(STORAGE_USER_INFO, user)
+    },
+
+    /** Signs the user out of the store: nothing of theirs stays for the next user of the phone. */
+    clearUserInfo() {
+      this.loginUserInfo = {}
+      platform.removeStorageSync(STORAGE_USER_INFO)
+      const seq = loadSeq(this)
+      seq.friends++
+      seq.sessions++
+      seq.notices++
+      this.chattingUserInfo = null
+      this.sessionList = []
+      this.personMessage = []
+      this.onlineArray = []
+      this.friends = []
+      this.friendGroups = emptyFriendGroups()
+      this.notices = []
+      this.totalUnread = { message: 0, notice: 0 }
+      this.messegeNum = [0, 0, 0, 0, 0]
+    },
+
+    setHasLogin(flag: boolean) {
+      if (flag)
+        platform.setStorageSync(STORAGE_HAS_LOGIN, true)
+      else
+        platform.removeStorageSync(STORAGE_HAS_LOGIN)
+    },
+
+    switch_loading(value?: boolean) {
+      this.showToast = value === undefined ? !this.showToast : Boolean(value)
+    },
+
+    // ---- actions ----
+
+    /** Reloads the friends (and their index groups) and the conversations. */
+    async getFriendList(): Promise<void> {
+      await Promise.all([this.loadFriends(), this.loadSessions()])
+    },
+
+    async loadFriends(): Promise<void> {
+      const seq = loadSeq(this)
+      const mine = ++seq.friends
+      const reply = await postQuietly(FRIEND_LIST_PATH)
+      if (mine !== seq.friends || reply?.code !== 200 || !Array.isArray(reply.result))
+        return
+      const friends = reply.result.filter(isFriend)
+      const groups = await groupFriends(friends)
+      if (mine !== seq.friends)
+        return
+      this.friends = friends
+      this.friendGroups = groups
+    },
+
+    async loadSessions(): Promise<void> {
+      const seq = loadSeq(this)
+      const mine = ++seq.sessions
+      const reply = await postQuietly(SESSION_LIST_PATH)
+      if (mine !== seq.sessions || reply?.code !== 200 || !Array.isArray(reply.result))
+        return
+      const sessions = reply.result.filter(isSession).map(normalSession)
+      // A history already loaded into a slot stays: the chat page may be showing it.
+      const slots = sessions.map(s => this.personMessage.find(h => sameId(h.sessionId, s.sessionId)) ?? emptySlot(s.sessionId))
+      this.sessionList = sessions
+      this.personMessage = slots
+      this.countUnreadMessage()
+    },
+
+    async getNoticeList(): Promise<void> {
+      const seq = loadSeq(this)
+      const mine = ++seq.notices
+      const reply = await postQuietly(NOTICE_LIST_PATH)
+      if (mine !== seq.notices || reply?.code !== 200 || !Array.isArray(reply.result))
+        return
+      const notices = reply.result.filter(isNotice)
+      this.notices = notices
+      this.totalUnread.notice = notices.filter(n => !n.isRead).length
+    },
+
+    countUnreadMessage() {
+      this.totalUnread.message = this.sessionList.reduce((sum, s) => sum + toCount(s.unread), 0)
+    },
+
+    /** Marks one conversation read, on the backend and here. */
+    async clearUnread(ids: { myId: Id, friendId: Id }): Promise<void> {
+      const reply = await postQuietly(CLEAR_UNREAD_PATH, { myId: ids.myId, friendId: ids.friendId })
+      if (reply?.code !== 200)
+        return
+      for (const s of this.sessionList) {
+        if (sameId(s.chattingUserId, ids.friendId))
+          s.unread = 0
+      }
+      this.countUnreadMessage()
+    },
+  },
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function toCount(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+function isText(v: unknown): boolean {
+  return v === undefined || v === null || typeof v === 'string'
+}
+
+function isFriend(v: unknown): v is Friend {
+  return isRecord(v) && isId(v.id) && isText(v.name) && isText(v.url)
+}
+
+function isSession(v: unknown): v is ChatSession {
+  return isRecord(v) && isId(v.sessionId) && isId(v.chattingUserId)
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function normalSession(s: ChatSession): ChatSession {
+  return {
+    ...s,
+    type: text(s.type),
+    name: text(s.name),
+    avatar: text(s.avatar),
+    lastMessage: text(s.lastMessage),
+    updateTime: text(s.updateTime),
+    unread: toCount(s.unread),
+  }
+}
+
+function isNotice(v: unknown): v is FriendNotice {
+  return isRecord(v) && isId(v.id) && typeof v.type === 'string'
+}

@@ -1,0 +1,205 @@
+import type { MonitorSettings } from './monitor-client'
+import type { Platform, RequestOptions } from '@/platform/types'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ENDPOINT = 'https://rum.monitor.test/collect/ws-1/svc-2'
+
+const fakeClient = vi.hoisted(() => ({
+  settings: [] as MonitorSettings[],
+  fail: '' as '' | 'init' | 'send',
+  sendException: vi.fn(),
+  sendApi: vi.fn(),
+  setUser: vi.fn(),
+  flush: vi.fn(async () => {}),
+}))
+
+function stubPlatform(userInfo: unknown, appVersion: string | (() => string) = '1.1.0') {
+  const request = vi.fn(async (_opts: RequestOptions) => ({ errMsg: 'request:ok', statusCode: 200, data: {}, header: {} }))
+  const stub = {
+    getStorageSync: (key: string) => (key === 'userInfo' ? userInfo : ''),
+    getSystemInfoSync: () => ({ appVersion: typeof appVersion === 'function' ? appVersion() : appVersion }),
+    request,
+  }
+  return { stub: stub as unknown as Platform, request }
+}
+
+async function load(options: { endpoint?: string, userInfo?: unknown, appVersion?: string | (() => string), realClient?: boolean, installFirst?: boolean } = {}) {
+  vi.resetModules()
+  vi.stubEnv('VITE_MONITOR_ENDPOINT', options.endpoint ?? ENDPOINT)
+  vi.doUnmock('./monitor-client')
+  if (!options.realClient) {
+    vi.doMock('./monitor-client', () => ({
+      createMonitorClient: (settings: MonitorSettings) => {
+        if (fakeClient.fail === 'init')
+          throw new Error('client failed to start')
+        fakeClient.settings.push(settings)
+        const maybeThrow = (fn: (...a: unknown[]) => void) => (...args: unknown[]) => {
+          fn(...args)
+          if (fakeClient.fail === 'send')
+            throw new Error('client broke')
+        }
+        return {
+          sendException: maybeThrow(fakeClient.sendException),
+          sendApi: maybeThrow(fakeClient.sendApi),
+          setUser: maybeThrow(fakeClient.setUser),
+          flush: fakeClient.flush,
+        }
+      },
+    }))
+  }
+  const platform = stubPlatform(options.userInfo ?? '', options.appVersion)
+  const services = await import('@/platform/services')
+  if (options.installFirst !== false)
+    services.installPlatform(platform.stub)
+  const monitor = await import('./monitor')
+  return { monitor, services, ...platform }
+}
+
+beforeEach(() => {
+  fakeClient.settings = []
+  fakeClient.fail = ''
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.unstubAllEnvs()
+  vi.useRealTimers()
+})
+
+describe('initialisation', () => {
+  it.each([
+    ['a stored user without username', { uid: 123 }, { id: '123', name: '' }],
+    ['a stored user with username', { uid: 'u9', username: '小明' }, { id: 'u9', name: '小明' }],
+    ['a user stored as JSON text', '{"uid":5,"username":"a"}', { id: '5', name: 'a' }],
+    ['no stored user', '', { id: 'anonymous', name: '' }],
+    ['a stored user without uid', { username: 'x' }, { id: 'anonymous', name: '' }],
+  ])('should start with %s', async (_name, userInfo, user) => {
+    await load({ userInfo })
+    expect(fakeClient.settings).toEqual([{
+      endpoint: ENDPOINT,
+      env: 'prod',
+      collectors: { api: true, jsError: true, consoleError: true },
+      tracing: false,
+      user,
+      version: '1.1.0',
+    }])
+  })
+
+  it.each([
+    ['', '0.0.0'],
+    [() => {
+      throw new Error('no system info')
+    }, '0.0.0'],
+  ])('should report version 0.0.0 when the app version cannot be read (%#)', async (appVersion, version) => {
+    await load({ appVersion })
+    expect(fakeClient.settings[0].version).toBe(version)
+  })
+
+  it('should wait for the platform when loaded before it is installed', async () => {
+    const { monitor, services, stub } = await load({ installFirst: false, userInfo: { uid: 1 } })
+    expect(fakeClient.settings).toHaveLength(0)
+    services.installPlatform(stub)
+    monitor.api('x')
+    expect(fakeClient.settings).toHaveLength(1)
+    expect(fakeClient.sendApi).toHaveBeenCalledTimes(1)
+    monitor.initMonitor()
+    expect(fakeClient.settings).toHaveLength(1)
+  })
+})
+
+describe('without a working client', () => {
+  it.each([
+    ['the endpoint is empty', ''],
+    ['the client fails to start', ENDPOINT],
+  ])('should do nothing when %s', async (_name, endpoint) => {
+    fakeClient.fail = endpoint ? 'init' : ''
+    const { monitor } = await load({ endpoint })
+    expect(monitor.error(new Error('x'))).toBeUndefined()
+    expect(monitor.api('u', 'GET', 0, false, 'm', 1)).toBeUndefined()
+    expect(monitor.setUser(1, 'a')).toBeUndefined()
+    expect(monitor.clearUser()).toBeUndefined()
+    expect(fakeClient.sendException).not.toHaveBeenCalled()
+    expect(fakeClient.sendApi).not.toHaveBeenCalled()
+    expect(fakeClient.setUser).not.toHaveBeenCalled()
+  })
+
+  it('should turn a failing client call into a warning', async () => {
+    fakeClient.fail = 'send'
+    const { monitor } = await load()
+    expect(() => monitor.error('boom')).not.toThrow()
+    expect(() => monitor.api('u')).not.toThrow()
+    expect(console.warn).toHaveBeenCalledWith('[monitor] error 失败:', 'client broke')
+    expect(console.warn).toHaveBeenCalledWith('[monitor] api 失败:', 'client broke')
+  })
+})
+
+describe('operations', () => {
+  it('should pass an error object unchanged and without its tag', async () => {
+    const { monitor } = await load()
+    const err = new Error('broken')
+    monitor.error(err, { tag: 'page' })
+    expect(fakeClient.sendException).toHaveBeenCalledWith(err)
+  })
+
+  it.each([
+    ['a text with a tag', 'went wrong', { tag: 'uni-api', stack: 'at x' }, { name: 'uni-api', message: 'went wrong', stack: 'at x' }],
+    ['an object without tag', { a: 1 }, {}, { name: 'manual', message: '{"a":1}', stack: '' }],
+    ['a missing value', undefined, undefined, { name: 'manual', message: 'undefined', stack: '' }],
+    ['other options', 'x', { tag: 't', token: 'tok-1' }, { name: 't', message: 'x', stack: '' }],
+  ])('should record %s as a custom exception', async (_name, value, options, expected) => {
+    const { monitor } = await load()
+    monitor.error(value, options as never)
+    expect(fakeClient.sendException).toHaveBeenCalledWith({ type: 'custom', ...expected })
+  })
+
+  it('should tolerate a value that has no JSON text', async () => {
+    const { monitor } = await load()
+    const circular: Record<string, unknown> = {}
+    circular.self = circular
+    monitor.error(circular)
+    expect(fakeClient.sendException).toHaveBeenCalledWith(expect.objectContaining({ message: '[object Object]' }))
+  })
+
+  it.each([
+    [['u', 'POST', 500, false, 'server 500', 42], { url: 'u', method: 'POST', status_code: 500, success: 0, message: 'server 500', duration: 42 }],
+    [['u'], { url: 'u', method: 'GET', status_code: 0, success: 0, message: '', duration: 0 }],
+    [['u', '', 200, true], { url: 'u', method: 'GET', status_code: 200, success: 1 }],
+  ])('should send the request record of api(%j)', async (args, expected) => {
+    const { monitor } = await load()
+    ;(monitor.api as (...a: unknown[]) => void)(...args)
+    expect(fakeClient.sendApi).toHaveBeenCalledWith(expect.objectContaining({ type: 'xhr', ...expected }))
+  })
+
+  it.each([
+    [[123, 'a'], { id: '123', name: 'a' }],
+    [['', 'a'], { id: 'anonymous', name: 'a' }],
+    [[null, null], { id: 'anonymous', name: '' }],
+  ])('should set the user of setUser(%j)', async (args, user) => {
+    const { monitor } = await load()
+    ;(monitor.setUser as (...a: unknown[]) => void)(...args)
+    expect(fakeClient.setUser).toHaveBeenCalledWith(user)
+  })
+
+  it('should clear the user to anonymous', async () => {
+    const { monitor } = await load()
+    monitor.clearUser()
+    expect(fakeClient.setUser).toHaveBeenCalledWith({ id: 'anonymous', name: '' })
+  })
+})
+
+describe('with our client', () => {
+  it('should post batches to the endpoint straight through the platform, without the session token', async () => {
+    vi.useFakeTimers()
+    const { monitor, request } = await load({ realClient: true, userInfo: { uid: 8 } })
+    monitor.api('https://api.kivoro.test/business/app/x?token=tok-1', 'GET', 0, false, 'request:fail', 3)
+    await monitor.flushMonitor()
+    expect(request).toHaveBeenCalledTimes(1)
+    const sent = request.mock.calls[0][0]
+    expect(sent).toMatchObject({ url: ENDPOINT, method: 'POST' })
+    expect(sent.header).not.toHaveProperty('token')
+    expect(JSON.stringify(sent.data)).not.toContain('tok-1')
+    expect(sent.data).toMatchObject({ user: { id: '8', name: '' }, events: [{ kind: 'api', url: 'https://api.kivoro.test/business/app/x' }] })
+  })
+})

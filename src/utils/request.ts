@@ -1,0 +1,248 @@
+// The API client: the one road for JSON calls to the backend and the voting
+// service. It resolves every HTTP 200 reply whatever its `code` (callers test
+// `code` themselves) and rejects lost requests and other statuses.
+
+import type { HttpMethod } from '@/platform/types'
+import { reLaunch, switchTab } from '@/platform'
+import { platform } from '@/platform/services'
+import { useSessionStore } from '@/store'
+import { closeSocket } from '@/utils/websocket'
+import { config, isBackendAddress } from './config'
+import * as monitor from './monitor'
+
+/** The JSON body of a backend reply. */
+export interface ApiReply<T = any> {
+  code: number
+  msg?: string
+  result?: T
+  data?: T
+  [field: string]: any
+}
+
+/** The paged payload in `result` of list replies. */
+export interface PageResult<T = any> {
+  data: T[]
+  current_page: number
+  last_page: number
+  total: number
+}
+
+export interface ApiRequestOptions {
+  url: string
+  /** query parameters for GET, JSON body for POST */
+  data?: unknown
+  header?: Record<string, string>
+  /** absent means GET */
+  method?: HttpMethod
+  /** ms; absent or 0 means 30000 */
+  timeout?: number
+}
+
+const DEFAULT_TIMEOUT = 30000
+const RETRY_DELAY = 1500
+const NETWORK_TOAST_GAP = 2000
+const EXPIRY_GUARD_TIME = 5000
+const RELOGIN_DELAY = 300
+const LOGIN_ROUTE = '/pages/user/go-login'
+const CIRCLE_FEED_ROUTE = '/pages/index/index'
+
+let lastNetworkToastAt: number | null = null
+let expiryGuard = false
+
+const ABSOLUTE = /^(https?)\s*:\/\//i
+const TIMEOUT = /timeout|timed\s*out|超时|-1001/i
+
+/** The address a request goes to: absolute and "/" addresses as given, anything else under `domain`. */
+export function resolveUrl(url: string): string {
+  const trimmed = String(url ?? '').trim()
+  const absolute = ABSOLUTE.exec(trimmed)
+  if (absolute)
+    return `${absolute[1].toLowerCase()}://${trimmed.slice(absolute[0].length)}`
+  if (trimmed.startsWith('/'))
+    return trimmed
+  return config.domain + trimmed
+}
+
+function readToken(): string {
+  const token = platform.getStorageSync('token')
+  return token === undefined || token === null ? '' : String(token)
+}
+
+function errMsgOf(outcome: unknown): string {
+  if (!outcome || typeof outcome !== 'object')
+    return ''
+  const { errMsg, message } = outcome as { errMsg?: unknown, message?: unknown }
+  if (typeof errMsg === 'string')
+    return errMsg
+  return typeof message === 'string' ? message : ''
+}
+
+function statusOf(outcome: unknown): number {
+  if (!outcome || typeof outcome !== 'object')
+    return 0
+  const { statusCode, statuscode } = outcome as { statusCode?: unknown, statuscode?: unknown }
+  const status = Number(statusCode ?? statuscode)
+  return Number.isFinite(status) && status > 0 ? status : 0
+}
+
+function toast(title: string, duration?: number): void {
+  try {
+    void platform.showToast({ title, icon: 'none', duration }).catch(() => undefined)
+  }
+  catch {}
+}
+
+function showNetworkToast(timedOut: boolean): void {
+  const now = Date.now()
+  if (lastNetworkToastAt !== null && now - lastNetworkToastAt < NETWORK_TOAST_GAP)
+    return
+  lastNetworkToastAt = now
+  toast(timedOut ? '网络较慢，请检查网络后重试' : '网络异常，请检查网络连接', 2000)
+}
+
+function shielded(step: string, run: () => void): void {
+  try {
+    run()
+  }
+  catch (err) {
+    console.warn(`[request] ${step} 失败:`, err instanceof Error ? err.message : String(err))
+  }
+}
+
+function clearSessionUser(): void {
+  try {
+    useSessionStore().clearUserInfo()
+  }
+  catch {
+    platform.removeStorageSync('userInfo')
+  }
+}
+
+function navigate(step: string, go: () => unknown): void {
+  Promise.resolve()
+    .then(go)
+    .catch(err => console.warn(`[request] ${step} 失败:`, err?.errMsg ?? String(err)))
+}
+
+/** Ends an expired session (codes 401 and 420); at most once per 5 s. */
+export function expireSession(): void {
+  if (expiryGuard)
+    return
+  expiryGuard = true
+  setTimeout(() => {
+    expiryGuard = false
+  }, EXPIRY_GUARD_TIME)
+  shielded('清除登录状态', () => {
+    platform.removeStorageSync('token')
+    platform.removeStorageSync('hasLogin')
+  })
+  shielded('清除用户信息', clearSessionUser)
+  shielded('关闭连接', closeSocket)
+  shielded('重置监控用户', monitor.clearUser)
+  toast('登录已过期，请重新登录', 2000)
+  setTimeout(() => navigate('重新登录', () => reLaunch({ url: LOGIN_ROUTE })), RELOGIN_DELAY)
+}
+
+/** The backend's order to sign out (code 701). */
+function forceSignOut(msg: unknown): void {
+  const text = msg === undefined || msg === null ? '' : String(msg)
+  if (text)
+    toast(text, 2000)
+  shielded('清除登录状态', () => {
+    platform.removeStorageSync('hasLogin')
+    platform.removeStorageSync('token')
+  })
+  shielded('清除用户信息', clearSessionUser)
+  shielded('关闭连接', closeSocket)
+  navigate('切换到圈子', () => switchTab({ url: CIRCLE_FEED_ROUTE }))
+}
+
+function handleReplyCode(body: unknown, address: string, method: string, duration: number): void {
+  if (!body || typeof body !== 'object')
+    return
+  const { code, msg } = body as { code?: unknown, msg?: unknown }
+  if (code === undefined || code === null || code === '')
+    return
+  switch (Number(code)) {
+    case 401:
+    case 420:
+      expireSession()
+      break
+    case 500: {
+      const text = msg === undefined || msg === null ? '' : String(msg)
+      if (text)
+        toast(text, 2000)
+      monitor.api(address, method, 500, false, text || 'server 500', duration)
+      break
+    }
+    case 701:
+      forceSignOut(msg)
+      break
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms))
+}
+
+/**
+ * One request with its retries. Only GET requests are sent again after a
+ * loss: a POST that may have reached the backend (a vote, a payment) must not
+ * be repeated.
+ */
+export async function request<T = any>(options: ApiRequestOptions, retries = 2): Promise<ApiReply<T>> {
+  const method: HttpMethod = options.method ?? 'GET'
+  const address = resolveUrl(options.url)
+  const header: Record<string, string> = { ...options.header }
+  // The session token goes to our own backend only.
+  if (isBackendAddress(address))
+    header.token = readToken()
+  const timeout = options.timeout || DEFAULT_TIMEOUT
+
+  const started = Date.now()
+  let outcome: unknown
+  try {
+    outcome = await platform.request({ url: address, method, data: options.data, header, timeout })
+  }
+  catch (err) {
+    outcome = err
+  }
+  const duration = Date.now() - started
+  const status = statusOf(outcome)
+
+  if (!status) {
+    const errMsg = errMsgOf(outcome)
+    const timedOut = TIMEOUT.test(errMsg)
+    const retriable = method === 'GET'
+    if (!timedOut && retriable && retries > 0) {
+      await wait(RETRY_DELAY)
+      return request<T>(options, retries - 1)
+    }
+    console.warn('[request] 请求失败', timedOut ? '(超时)' : retriable ? '(重试耗尽)' : '(不重试)', method, address, errMsg)
+    showNetworkToast(timedOut)
+    monitor.api(address, method, 0, false, errMsg || 'fail unknown', duration)
+    throw outcome ?? { errMsg: 'request:fail unknown' }
+  }
+
+  if (status === 200) {
+    const body = (outcome as { data?: unknown }).data
+    handleReplyCode(body, address, method, duration)
+    return body as ApiReply<T>
+  }
+
+  console.warn('[request] 请求异常, statusCode:', status, address)
+  toast(`请求异常: ${status}`)
+  monitor.api(address, method, status, false, `http ${status}`, duration)
+  throw outcome
+}
+
+export function get<T = any>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
+  return request<T>({ url, data, header })
+}
+
+export function post<T = any>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
+  return request<T>({ url, data, header, method: 'POST' })
+}
+
+const http = { request, get, post }
+export default http

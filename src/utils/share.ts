@@ -1,0 +1,55 @@
+// Share links into the browser version of a page, WeChat sharing and link copying.
+
+import type { PlatformResult } from '@/platform/types'
+import { platform } from '@/platform/services'
+import { config } from '@/utils/config'
+
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareCard {
+  title?: string
+  summary?: string
+  /** the app route with its query, e.g. "/pages/vote/detail?id=1" */
+  path: string
+  /** left out of the share when empty */
+  imageUrl?: string
+}
+
+/** The browser link of an app route: the share base followed by the route less one leading "/". */
+export function shareLink(path: string, base: string = config.shareH5Url ?? ''): string {
+  const route = String(path ?? '')
+  return `${base ?? ''}${route.startsWith('/') ? route.slice(1) : route}`
+}
+
+/** Shares the route to WeChat as a web-page card; rejects with the platform's error. */
+export function shareToWechat(scene: WechatScene, card: ShareCard): Promise<PlatformResult> {
+  return Promise.resolve().then(() => platform.native.share({
+    provider: 'weixin',
+    scene,
+    type: 0,
+    href: shareLink(card.path),
+    title: card.title ?? '',
+    summary: card.summary ?? '',
+    ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}),
+  }))
+}
+
+function toast(title: string) {
+  void Promise.resolve()
+    .then(() => platform.showToast({ title, icon: 'none', duration: 1500 }))
+    .catch(() => undefined)
+}
+
+/** Copies the route's browser link and says so; resolves whether it worked. */
+export function copyShareLink(path: string): Promise<boolean> {
+  return Promise.resolve()
+    .then(() => platform.setClipboardData({ data: shareLink(path), silent: true }))
+    .then(() => {
+      toast('链接已复制')
+      return true
+    }, (err: unknown) => {
+      console.warn('[share] copy failed:', (err as PlatformResult | undefined)?.errMsg ?? String(err))
+      toast('复制失败')
+      return false
+    })
+}

@@ -1,0 +1,76 @@
+// Address builders of the voting service. A builder only makes the address;
+// the caller sends it (normally through the API client). Ids arrive from share
+// links, so every path parameter is URI-encoded.
+
+import { config, isBrowserRuntime } from './config'
+
+type Id = string | number
+export type VoteQuery = Record<string, unknown>
+
+// In the browser the page is served next to the API, so the base is relative;
+// inside the native shell it names the backend host.
+const VOTE_BASE = isBrowserRuntime || !config.baseUrl
+  ? '/prod-api/vote'
+  : `${config.scheme}://${config.baseUrl}/prod-api/vote`
+
+export function getVoteUrl(path: string): string {
+  const text = String(path ?? '')
+  return `${VOTE_BASE}/${text.startsWith('/') ? text.slice(1) : text}`
+}
+
+export function withVoteQuery(path: string, params: VoteQuery = {}): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null || value === '')
+      continue
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  const address = getVoteUrl(path)
+  return pairs.length ? `${address}?${pairs.join('&')}` : address
+}
+
+const seg = (id: Id): string => encodeURIComponent(String(id ?? ''))
+
+export const VoteApi = {
+  activityList: () => getVoteUrl('activity/list'),
+  defaultActivity: () => getVoteUrl('activity/default'),
+  activityDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/detail/${seg(id)}`, query),
+  activityRules: (id: Id) => getVoteUrl(`activity/rules/${seg(id)}`),
+  activityGroups: (id: Id) => getVoteUrl(`activity/groups/${seg(id)}`),
+  activityCandidates: (id: Id) => getVoteUrl(`activity/${seg(id)}/candidates`),
+  groupDetail: (id: Id) => getVoteUrl(`activity/group/${seg(id)}`),
+  candidateDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/candidate/${seg(id)}`, query),
+  candidateGroupTop: (id: Id) => getVoteUrl(`candidate/groupTop/${seg(id)}`),
+  candidateApply: () => getVoteUrl('candidate/apply'),
+  candidateUpdate: () => getVoteUrl('activity/candidate/update'),
+  voteCandidateUpdate: () => getVoteUrl('activity/candidate/update'),
+  candidateSelfUpdate: () => getVoteUrl('activity/candidate/self-update'),
+  candidateLogin: () => getVoteUrl('activity/candidate/login'),
+  shareCreate: () => getVoteUrl('activity/share/create'),
+  shareVisit: () => getVoteUrl('activity/share/visit'),
+  shareInstall: () => getVoteUrl('activity/share/install'),
+  candidateQrCode: (query?: VoteQuery) => withVoteQuery('activity/qrCode', query),
+  fileUpload: () => getVoteUrl('file/upload'),
+  fileUploadAvatar: () => getVoteUrl('file/uploadAvatar'),
+  fileUploadPhoto: () => getVoteUrl('file/uploadPhoto'),
+  doVote: () => getVoteUrl('activity/doVote'),
+  voteWithGift: () => getVoteUrl('activity/voteWithGift'),
+  voteFree: () => getVoteUrl('vote/free'),
+  voteGift: () => getVoteUrl('vote/gift'),
+  freeTickets: (id: Id) => `${getVoteUrl('activity/freeTickets')}?voteId=${seg(id)}`,
+  giftList: () => getVoteUrl('gift/list'),
+  userIntegral: () => getVoteUrl('vote/integral'),
+  groupTop: (id: Id, limit?: Id | null) => `${getVoteUrl(`activity/groupTop/${seg(id)}`)}?limit=${seg(limit ?? '') || 3}`,
+  groupTopOne: (id: Id) => getVoteUrl(`activity/groupTopOne/${seg(id)}`),
+  initScores: (id: Id) => getVoteUrl(`activity/initScores/${seg(id)}`),
+  syncScores: (id: Id) => getVoteUrl(`activity/syncScores/${seg(id)}`),
+  clearGroupsCache: (id: Id) => getVoteUrl(`activity/clearGroupsCache/${seg(id)}`),
+  exchangeConfig: () => getVoteUrl('integral/exchangeConfig'),
+  myVotes: () => getVoteUrl('integral/myVotes'),
+  exchange: () => getVoteUrl('integral/exchange'),
+  integralRules: () => getVoteUrl('integral/rules'),
+} as const
+
+export type VoteApiTable = typeof VoteApi
+
+export default VoteApi
