@@ -1,3 +1,4 @@
+import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
@@ -28,7 +29,7 @@ export default defineConfig({
     postcss: { plugins: [rpx()] },
   },
   build: {
-    outDir: 'dist/h5',
+    outDir: `${process.env.KIVORO_DIST || 'dist'}/h5`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
   },

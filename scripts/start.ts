@@ -9,8 +9,11 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const APP_DIR = path.join(ROOT, 'dist/h5')
-const STAMP = path.join(ROOT, 'dist/.kivoro-build.json')
+// KIVORO_DIST moves the build (default dist), so that two checks running at
+// once on one checkout do not overwrite each other's build.
+const DIST = path.resolve(ROOT, process.env.KIVORO_DIST || 'dist')
+export const APP_DIR = path.join(DIST, 'h5')
+const STAMP = path.join(DIST, '.kivoro-build.json')
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'postcss', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local']
 
 export type BuildMode = 'demo' | 'production'
