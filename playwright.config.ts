@@ -42,7 +42,7 @@ export default defineConfig({
   webServer: {
     command: 'node node_modules/tsx/dist/cli.mjs scripts/start.ts',
     url: `${baseURL}/health`,
-    env: { PORT: String(port), HOST: '127.0.0.1', MOCK_TEST_ROUTES: '1', VITE_NATIVE_SIM: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', MOCK_TEST_ROUTES: '1', VITE_NATIVE_SIM: '1', VITE_ENABLE_CAPTCHA: '1' },
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
     stdout: 'pipe',

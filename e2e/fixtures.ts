@@ -12,10 +12,17 @@ export interface BackendFixture {
   reset: () => Promise<void>
   /** a signed-in session for a seed user, without a sign-in page */
   session: (uid: number) => Promise<{ token: string, user: Record<string, unknown> }>
+  /** the latest one-time sign-in code sent to a phone number or address, null when none */
+  code: (target: string) => Promise<string | null>
   /** the requests that reached the double, oldest first; `path` is a full path such as "/business/app/user/visitor" */
   requests: (path?: string) => Promise<Array<{ method: string, path: string, query: Record<string, string>, body: unknown, uid: number | null }>>
   /** any call on the double with this test's state; answers the reply's JSON */
   call: <T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, headers?: Record<string, string>) => Promise<T>
+  /**
+   * makes the double push a realtime frame: "token-failed" or "notice-refresh" (with `text`) to every
+   * open connection of `uid`, "person-withdraw" of `messageId` to both sides of its conversation
+   */
+  push: (type: 'token-failed' | 'notice-refresh' | 'person-withdraw', input: { uid?: number, text?: string, messageId?: number }) => Promise<void>
 }
 
 async function json<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
@@ -50,11 +57,20 @@ export const test = base.extend<{ backend: BackendFixture }>({
           throw new Error(`no session for ${uid}: ${r.msg}`)
         return { token: r.token, user: r.result }
       },
+      code: async (target) => {
+        const r = await call<{ code: number, result?: string }>('GET', '/__test/code', { target })
+        return r.code === 200 && typeof r.result === 'string' ? r.result : null
+      },
       requests: async (path) => {
         const r = await call<{ result: Awaited<ReturnType<BackendFixture['requests']>> }>('GET', '/__test/requests', path ? { path } : undefined)
         return r.result
       },
       call,
+      push: async (type, input) => {
+        const r = await call<{ code: number, msg: string }>('POST', '/__test/socket/push', { type, ...input })
+        if (r.code !== 200)
+          throw new Error(`no ${type} push: ${r.msg}`)
+      },
     }
     await use(fixture)
     await api.dispose()

@@ -23,7 +23,10 @@ import type { State } from './state'
 // answers HTTP 200 {code:401,msg:'请先登录'} without one — or HTTP status 401
 // for routes registered with `{ httpStatus401: true }`. Realtime frames from
 // clients: `r.frame('person-message', fctx => …)`; push with
-// `ctx.state.sockets.sendTo(uid, type, data)`.
+// `ctx.state.sockets.sendTo(uid, type, data)`. One-time sign-in codes:
+// `ctx.state.issueCode(mobile)` when a code is asked for, `ctx.state.takeCode(
+// mobile, code)` when it is typed; the demo server prints each code, journeys
+// read it from /__test/code?target=….
 //
 // Isolation: every request works on the state named by the `x-mock-ns` header
 // or the `mock-ns` cookie (the Playwright fixture sets one per test), or on the
@@ -60,6 +63,8 @@ export interface BackendOptions {
   logErrors?: boolean
   /** extra routes for one test, registered after the areas */
   extend?: (r: Router) => void
+  /** print every one-time sign-in code on the console (the demo server does) */
+  printCodes?: boolean
 }
 
 export interface MockBackend extends Backend {
@@ -83,7 +88,10 @@ let processSecret: string | undefined
 export function createBackend(options: BackendOptions = {}): MockBackend {
   const seed = options.seed ?? createSeed
   const spaces = new Map<string, State>()
-  const make = (): State => createState(seed(), { now: options.now })
+  const onCode = options.printCodes
+    ? (target: string, code: string) => console.log(`[mock-backend] sign-in code for ${target}: ${code}`)
+    : undefined
+  const make = (): State => createState(seed(), { now: options.now, onCode })
   spaces.set('', make())
 
   const stateFor = (ns: string): State => {

@@ -158,6 +158,8 @@ export function createVoteSeed(): VoteSeed {
       // not started: nobody has votes yet
       entry(301, UPCOMING_ACTIVITY_ID, 31, 1, '谢佳怡', 'xie-jiayi.svg', 0),
       entry(302, UPCOMING_ACTIVITY_ID, 32, 2, '韩梦琪', 'han-mengqi.svg', 0),
+      // the singles player also plays doubles: one person, two entries (candidate sign-in asks which)
+      { ...entry(303, UPCOMING_ACTIVITY_ID, 32, 3, '谢佳怡', 'xie-jiayi.svg', 0), candidateId: 5301 },
       // ended
       entry(401, ENDED_ACTIVITY_ID, 41, 1, '唐浩然', 'tang-haoran.svg', 5210),
       entry(402, ENDED_ACTIVITY_ID, 42, 2, '冯思远', 'feng-siyuan.svg', 3300),

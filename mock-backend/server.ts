@@ -76,7 +76,7 @@ class HttpError extends Error {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
-  const backend = options.backend ?? createBackend()
+  const backend = options.backend ?? createBackend({ printCodes: true })
   const appDir = path.resolve(options.appDir ?? path.join(PROJECT_ROOT, 'dist/h5'))
   const imagesDir = path.resolve(options.staticImagesDir ?? path.join(here, 'static-images'))
   const appStaticDir = path.resolve(options.appStaticDir ?? path.join(PROJECT_ROOT, 'src/static'))

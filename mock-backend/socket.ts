@@ -249,7 +249,7 @@ export function trigger(state: State, type: Trigger, input: TriggerInput): boole
   return true
 }
 
-/** POST /__test/socket/push {type, uid, text, messageId}; answers 404 unless test routes are on. */
+/** POST /__test/socket/push {type, uid, text, messageId}; registered with the other test routes (handlers/test.ts). */
 export function registerTestTriggers(r: Router): void {
   r.area('test').post('socket/push', (ctx) => {
     if (!ctx.env.testRoutes)

@@ -74,9 +74,13 @@ export class SocketHub {
 export interface StateOptions {
   /** clock in ms; tests pass their own */
   now?: () => number
+  /** told of every one-time code issued (the demo server prints them) */
+  onCode?: (target: string, code: string) => void
 }
 
 const LOG_LIMIT = 1000
+/** how long a one-time code stays valid */
+export const CODE_TTL_MS = 5 * 60 * 1000
 
 export type State = SeedData & {
   /** token → uid */
@@ -95,6 +99,12 @@ export type State = SeedData & {
   /** a new numeric id, unique within this state */
   nextId: () => number
   record: (entry: LoggedRequest) => void
+  /** one-time codes (SMS or e-mail sign-in) by phone number or address */
+  codes: Map<string, { code: string, expires: number }>
+  /** a fresh 6-digit code for the phone number or address, replacing an earlier one */
+  issueCode: (target: string) => string
+  /** true, once, for the latest unexpired code of the target */
+  takeCode: (target: string, code: unknown) => boolean
 }
 
 export function randomHex(bytes: number): string {
@@ -107,6 +117,7 @@ export function createState(seed: SeedData = createSeed(), options: StateOptions
   const data = structuredClone(seed)
   const sessions = new Map<string, number>()
   let idCounter = 100000
+  const codes = new Map<string, { code: string, expires: number }>()
   const state: State = {
     ...data,
     sessions,
@@ -137,6 +148,22 @@ export function createState(seed: SeedData = createSeed(), options: StateOptions
       state.log.push(entry)
       if (state.log.length > LOG_LIMIT)
         state.log.splice(0, state.log.length - LOG_LIMIT)
+    },
+    codes,
+    issueCode(target) {
+      const n = new Uint32Array(1)
+      globalThis.crypto.getRandomValues(n)
+      const code = String(n[0] % 1000000).padStart(6, '0')
+      codes.set(target, { code, expires: state.now() + CODE_TTL_MS })
+      options.onCode?.(target, code)
+      return code
+    },
+    takeCode(target, code) {
+      const entry = codes.get(target)
+      if (!entry || entry.expires <= state.now() || String(code ?? '') !== entry.code)
+        return false
+      codes.delete(target)
+      return true
     },
   }
   return state

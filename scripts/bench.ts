@@ -13,6 +13,7 @@ import { APP_DIR, ensureBuild } from './start'
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const FIRST_PAGE_MARK = 'kivoro:first-page'
+const PAGE_SELECTOR = '.kv-page'
 
 interface Size {
   raw: number
@@ -80,6 +81,20 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()
+      // the first frame after a page of the stack is displayed with content
+      await context.addInitScript((selector) => {
+        const w = window as unknown as { __kvFirstPage?: number }
+        const observer = new MutationObserver(() => {
+          const shown = [...document.querySelectorAll(selector)].some(el => el.getClientRects().length > 0 && !!el.textContent?.trim())
+          if (!shown)
+            return
+          observer.disconnect()
+          requestAnimationFrame(() => {
+            w.__kvFirstPage = performance.now()
+          })
+        })
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+      }, PAGE_SELECTOR)
       const cdp: CDPSession = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await page.goto(`${server.url}/h5/`, { waitUntil: 'commit' })
@@ -88,9 +103,12 @@ async function main(): Promise<void> {
         const own = performance.getEntriesByName(mark, 'mark')[0]
         if (own)
           return { ms: own.startTime, source: 'first-page mark' }
+        const seen = (window as unknown as { __kvFirstPage?: number }).__kvFirstPage
+        if (seen !== undefined)
+          return { ms: seen, source: 'first page frame' }
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-        // give the app's own mark a moment before settling for the paint
-        if (fcp && performance.now() - fcp.startTime > 3000)
+        // no page ever drew: settle for the first paint of the shell
+        if (fcp && performance.now() - fcp.startTime > 10_000)
           return { ms: fcp.startTime, source: 'first-contentful-paint' }
         return null
       }, FIRST_PAGE_MARK, { timeout: 60_000, polling: 50 })

@@ -99,7 +99,7 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`  Kivoro${dev ? ' (dev, hot reload)' : ''}: ${shown}/h5/   (${shown}/ redirects there)`)
   console.log(`  backend double on the same origin: ${shown}/business/app/ · ${shown}/prod-api/vote/`)
-  console.log('  Signing in: use any 11-digit phone number; sign-in codes are printed here.')
+  console.log('  Signing in: demo phone numbers 13800000001 … 13800000006; every sign-in code is printed here.')
   if (running.backend.env.testRoutes)
     console.log('  test routes are on: /__test/')
   console.log('')

@@ -12,6 +12,11 @@ summary() {
   for s in "${steps[@]}"; do echo "  $s"; done
 }
 
+if [ ! -x "$bin/tsx" ]; then
+  echo "The dependencies are not installed: run npm install (or npm ci) first." >&2
+  exit 1
+fi
+
 if ! chromium_path=$("$bin/tsx" scripts/chromium.ts 2>/dev/null); then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "[test] Chromium is missing; installing it with apt-get"

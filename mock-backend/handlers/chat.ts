@@ -1,21 +1,27 @@
 // Private chat, friends and friend notices over HTTP. Every route acts for the
 // user behind the `token` header; ids in the body only name the other party.
 //
+// The session store's loads use these (all POST, no body unless given):
+//   getFriendList  → friend/list and chat/sessionList, side by side
+//   getNoticeList  → notice/list
+//   clearUnread    → chat/clearUnread {myId, friendId}, the chat page's own call
+//
 //   POST chat/sessionList            → result: ChatSession[] of the user, newest activity first
+//                                      {sessionId, type "person", chattingUserId, name, avatar, lastMessage, updateTime, unread}
 //   POST chat/list {sessionId, pageNum, pageSize}
 //                                    → data: {sessionId, pageInfo: {current, total, size, records}}, records newest first
-//   POST chat/clearUnread {myId, friendId}   the conversation with friendId counts as read for the user
+//   POST chat/clearUnread {myId, friendId}   the conversation with friendId counts as read for the user (myId is not trusted)
 //   POST friend/list                 → result: Friend[] {id, name, url}
 //   POST friend/deleteFriend {id}
 //   POST friend/applyFriend {type: "person-apply", data: FriendApply}   (fall-back of the socket frame)
 //   POST friend/agreePersonApply {id}   (fall-back of the "person-apply-agree" frame)
 //   POST notice/list                 → result: FriendNotice[] of the user, newest first
 //   POST notice/readById {id}, POST notice/reject {id, …}, POST notice/delete {id}
-// Realtime frames: ../socket.ts.
+// Realtime frames and the test pushes (POST /__test/socket/push): ../socket.ts.
 import type { Router } from '../router'
 import type { ChatSessionRow } from '../seed-chat'
 import type { State } from '../state'
-import { agreeApply, areFriends, otherMember, registerFrames, registerTestTriggers, rejectApply, sendApply, sessionBetween, sessionOf, toUid } from '../socket'
+import { agreeApply, areFriends, otherMember, registerFrames, rejectApply, sendApply, sessionBetween, sessionOf, toUid } from '../socket'
 
 const PAGE_SIZE_LIMIT = 100
 
@@ -165,5 +171,4 @@ export function register(r: Router): void {
   }, auth)
 
   registerFrames(r)
-  registerTestTriggers(r)
 }

@@ -1,4 +1,5 @@
 import type { Router } from '../router'
+import * as auth from './auth'
 import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
@@ -16,6 +17,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  auth,
 ]
 
 export function registerAll(r: Router): void {

@@ -1,4 +1,5 @@
 import type { Router } from '../router'
+import { registerTestTriggers } from '../socket'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
 // Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
@@ -16,9 +17,18 @@ export function register(t: Router): void {
     return ctx.okTop({ token: ctx.state.issueToken(user.uid), result: user })
   })
 
+  // the latest one-time code sent to a phone number or address
+  t.get('code', (ctx) => {
+    const entry = ctx.state.codes.get(String(ctx.query.target ?? ''))
+    return entry ? ctx.ok(entry.code) : ctx.fail(404, '没有验证码')
+  })
+
   // what reached the double, oldest first; `path` filters by exact path
   t.get('requests', (ctx) => {
     const path = ctx.query.path
     return ctx.ok(path ? ctx.state.log.filter(e => e.path === path) : ctx.state.log)
   })
+
+  // a realtime push: POST /__test/socket/push {type: "token-failed" | "notice-refresh" | "person-withdraw", uid, text, messageId}
+  registerTestTriggers(t)
 }

@@ -138,6 +138,13 @@ describe('backend multipart upload', () => {
     expect(served.body).toEqual(picture.data)
   })
 
+  it('should serve an uploaded page sandboxed, so it cannot run as the app', async () => {
+    const page = { name: 'a.html', type: 'text/html', size: 5, data: new TextEncoder().encode('<b>x') }
+    const res = await backend.handle(req('POST', '/business/app/common/upload', { headers: { token }, body: {}, files: { file: page } }))
+    const served = await backend.handle(req('GET', (res.body as { url: string }).url))
+    expect(served.headers).toMatchObject({ 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff' })
+  })
+
   it.each([
     ['no token', {}, {}, 401],
     ['no file', { token }, {}, 500],

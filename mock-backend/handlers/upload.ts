@@ -4,6 +4,8 @@ import { checkUpload, createPolicy, errorDocument } from '../oss'
 import { randomHex } from '../state'
 
 export const FORM_UPLOAD_PATH = '/oss-upload/'
+/** headers for user-uploaded bytes: shown as they are, never run */
+export const UNTRUSTED_CONTENT = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' }
 export const OBJECT_PATH = '/oss/'
 
 const MIME_BY_EXT: Record<string, string> = {
@@ -95,7 +97,9 @@ export function register(r: Router): void {
     const obj = ctx.state.objects.get(ctx.params['*'])
     if (!obj)
       return xml(404, 'NoSuchKey', 'The specified key does not exist.')
-    return { status: 200, headers: { 'content-type': obj.type, 'cache-control': 'no-cache', 'accept-ranges': 'bytes' }, body: obj.data }
+    // Uploads are served from the app's own origin here (real storage has its
+    // own host), so an uploaded page or script must not run as the app.
+    return { status: 200, headers: { 'content-type': obj.type, 'cache-control': 'no-cache', 'accept-ranges': 'bytes', ...UNTRUSTED_CONTENT }, body: obj.data }
   })
 
   // The backend's own multipart upload: "file" for single files, "Image" for the grids.

@@ -27,6 +27,7 @@ import type {
 } from './types'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, fileNameOf, headerValue, isWebAddress, lowerCaseKeys, sendsQuery, splitAddress } from './browser/shared'
 import { NOT_CONNECTED, socketHub, socketService, TaskEvents } from './browser/socket'
+import { asyncStorage } from './browser/storage'
 import { platformFail, platformOk, withCallbacks } from './errors'
 import { createNativeSim } from './native-sim'
 import { installPlatform } from './services'
@@ -607,7 +608,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const reason = takeFailure('setStorageSync')
       if (reason !== undefined)
         throw platformFail('setStorageSync', reason)
-      storage.set(key, JSON.stringify(value === undefined ? '' : value))
+      let text: string
+      try {
+        text = JSON.stringify(value === undefined ? '' : value) ?? '""'
+      }
+      catch (e) {
+        throw platformFail('setStorageSync', `value cannot be stored: ${(e as Error).message}`)
+      }
+      storage.set(key, text)
     },
     removeStorageSync(key) {
       storage.delete(key)
@@ -616,6 +624,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       storage.clear()
     },
     getStorageInfoSync: () => ({ keys: [...storage.keys()] }),
+    ...asyncStorage({
+      getStorageSync: key => fake.getStorageSync(key),
+      setStorageSync: (key, value) => fake.setStorageSync(key, value),
+      removeStorageSync: key => fake.removeStorageSync(key),
+      clearStorageSync: () => fake.clearStorageSync(),
+      getStorageInfoSync: () => fake.getStorageInfoSync(),
+    }, key => storage.has(key)),
 
     // ---------- network ----------
     request: opts => track(run('request', opts, async () => {

@@ -24,6 +24,19 @@ function beginRefresh(page: PageRecord): void {
   page.hooks.call('pullDownRefresh')
 }
 
+/**
+ * Whether the finger came down on content that scrolls by itself and is not at
+ * its top: dragging down then scrolls that content back, as on phones, and
+ * must not pull the page.
+ */
+function startsInScrolledContent(target: EventTarget | null, scroller: HTMLElement | null): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== scroller; el = el.parentElement) {
+    if (el.scrollTop > 0)
+      return true
+  }
+  return false
+}
+
 function firstTouchY(e: TouchEvent): number | null {
   const touch = e.touches?.[0] ?? e.changedTouches?.[0]
   return touch ? touch.clientY : null
@@ -43,7 +56,7 @@ export function usePullDown(page: PageRecord, scroller: Ref<HTMLElement | null>)
   function onTouchStart(e: TouchEvent): void {
     if (!page.entry.pullDownRefresh || page.ui.refreshing)
       return
-    if ((scroller.value?.scrollTop ?? 0) > 0)
+    if ((scroller.value?.scrollTop ?? 0) > 0 || startsInScrolledContent(e.target, scroller.value))
       return
     startY = firstTouchY(e)
     travel = 0

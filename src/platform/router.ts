@@ -28,10 +28,11 @@
  *   Browser history holds at most two entries of ours: while pages lie below
  *   the top, a guard entry sits behind the current one, so the browser's back
  *   button lands on it (popstate) and becomes navigateBack. With one page left
- *   the guard is not removed (that would need an asynchronous history.back());
- *   the next browser back lands on it, answers the failed navigateBack, and the
- *   one after that leaves the app. Forward and hand-edited hashes only re-sync
- *   the hash to the top page.
+ *   (after an in-app back, or after a reload) the guard is not removed, since
+ *   that would need an asynchronous history.back() racing the next navigation;
+ *   a browser back that lands on it finds no page to go back to and leaves the
+ *   app with one more history.back(), as a back on the only page does on a
+ *   phone. Forward and hand-edited hashes only re-sync the hash to the top page.
  *
  * Nothing else in the app touches window, document or history.
  */
@@ -264,15 +265,21 @@ function runNavigation(
   type: NavigationType,
   options: NavigationCallbacks | undefined,
   info: Pick<NavigationRecord, 'url' | 'delta'>,
-  body: (epoch: number) => Promise<void>,
+  body: (epoch: number, quietNotFound: boolean) => Promise<void>,
 ): Promise<PlatformResult> {
   const mine = epoch
+  // The page-not-found hook usually navigates (to the 404 page). If that page
+  // is missing too, its failure must not fire the hook again, or the two would
+  // call each other for ever.
+  const quietNotFound = notFoundHookDepth > 0
   const callbacks: NavigationCallbacks = options && typeof options === 'object' ? options : {}
   const promise = enqueue(async () => {
     let ok = true
     let errMsg = `${type}:ok`
     try {
-      await body(mine)
+      if (!started || mine !== epoch)
+        fail('the app is not running')
+      await body(mine, quietNotFound)
     }
     catch (err) {
       ok = false
@@ -351,15 +358,24 @@ export function pageMounted(page: PageRecord): void {
   page.hooks.call('ready')
 }
 
+let notFoundHookDepth = 0
+
 function notFound(route: string, options: Record<string, string>, isEntryPage: boolean): void {
   const info: PageNotFoundInfo = { path: route, query: { ...options }, isEntryPage }
-  appHooks.call('pageNotFound', info)
+  notFoundHookDepth++
+  try {
+    appHooks.call('pageNotFound', info)
+  }
+  finally {
+    notFoundHookDepth--
+  }
 }
 
-function findOrFail(route: string, options: Record<string, string>): FoundPage {
+function findOrFail(route: string, options: Record<string, string>, quiet: boolean): FoundPage {
   const found = lookup(route)
   if (!found) {
-    notFound(route, options, false)
+    if (!quiet)
+      notFound(route, options, false)
     fail(`page "${route}" is not found`)
   }
   return found
@@ -377,10 +393,10 @@ function setStack(next: PageRecord[]): void {
 }
 
 // ---------- navigation ----------
-export function navigateTo(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('navigateTo', options, { url: options?.url }, async (mine) => {
+function runNavigateTo(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('navigateTo', options, { url: options?.url }, async (mine, quiet) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options)
+    const found = findOrFail(parsed.route, parsed.options, quiet)
     if (found.entry.tab)
       fail('can not navigateTo a tabbar page')
     if (stack.value.length >= MAX_STACK_DEPTH)
@@ -396,10 +412,10 @@ export function navigateTo(options: NavigateOptions): Promise<PlatformResult> {
   })
 }
 
-export function redirectTo(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('redirectTo', options, { url: options?.url }, async (mine) => {
+function runRedirectTo(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('redirectTo', options, { url: options?.url }, async (mine, quiet) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options)
+    const found = findOrFail(parsed.route, parsed.options, quiet)
     if (found.entry.tab)
       fail('can not redirectTo a tabbar page')
     const component = await loadComponent(found)
@@ -430,18 +446,18 @@ async function openAlone(found: FoundPage, options: Record<string, string>, rawQ
   await nextTick()
 }
 
-export function reLaunch(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('reLaunch', options, { url: options?.url }, async (mine) => {
+function runReLaunch(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('reLaunch', options, { url: options?.url }, async (mine, quiet) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options)
+    const found = findOrFail(parsed.route, parsed.options, quiet)
     await openAlone(found, parsed.options, parsed.rawQuery, mine)
   })
 }
 
-export function switchTab(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('switchTab', options, { url: options?.url }, async (mine) => {
+function runSwitchTab(options: NavigateOptions): Promise<PlatformResult> {
+  return runNavigation('switchTab', options, { url: options?.url }, async (mine, quiet) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options)
+    const found = findOrFail(parsed.route, parsed.options, quiet)
     if (!found.entry.tab)
       fail('can not switch to no-tabBar page')
     const current = top()
@@ -469,13 +485,55 @@ export function switchTab(options: NavigateOptions): Promise<PlatformResult> {
   })
 }
 
+// ---------- replaceable stack operations ----------
+export type StackOperationName = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+export type StackOperation = (options: NavigateOptions) => Promise<PlatformResult>
+
+/** the runtime's own push, redirect, relaunch and tab switch */
+export const stackOperations: Readonly<Record<StackOperationName, StackOperation>> = Object.freeze({
+  navigateTo: runNavigateTo,
+  redirectTo: runRedirectTo,
+  reLaunch: runReLaunch,
+  switchTab: runSwitchTab,
+})
+
+const installedOperations: Record<StackOperationName, StackOperation> = { ...stackOperations }
+
+/** what every caller of that operation reaches (the runtime's own, or a wrapper put in front of it) */
+export function installedStackOperation(name: StackOperationName): StackOperation {
+  return installedOperations[name]
+}
+
+/** puts a wrapper in front of one operation; null puts the runtime's own back */
+export function installStackOperation(name: StackOperationName, op: StackOperation | null): void {
+  installedOperations[name] = op ?? stackOperations[name]
+}
+
+export function navigateTo(options: NavigateOptions): Promise<PlatformResult> {
+  return installedOperations.navigateTo(options)
+}
+
+export function redirectTo(options: NavigateOptions): Promise<PlatformResult> {
+  return installedOperations.redirectTo(options)
+}
+
+export function reLaunch(options: NavigateOptions): Promise<PlatformResult> {
+  return installedOperations.reLaunch(options)
+}
+
+export function switchTab(options: NavigateOptions): Promise<PlatformResult> {
+  return installedOperations.switchTab(options)
+}
+
+const FIRST_PAGE = 'cannot navigate back at first page'
+
 export function navigateBack(options?: NavigateBackOptions): Promise<PlatformResult> {
   const asked = Number(options?.delta)
   const delta = Number.isFinite(asked) && asked >= 1 ? Math.floor(asked) : 1
   return runNavigation('navigateBack', options, { delta }, async () => {
     const pages = stack.value
     if (pages.length <= 1)
-      fail('cannot navigate back at first page')
+      fail(FIRST_PAGE)
     const count = Math.min(delta, pages.length - 1)
     for (const page of pages.slice(-count).reverse())
       unloadPage(page)
@@ -584,10 +642,18 @@ function onPopState(event: PopStateEvent): void {
   const landed = (event.state as Record<string, unknown> | null)?.[STATE_KEY]
   if (landed === 'base') {
     historyMode = 'single'
-    void navigateBack({ delta: 1 })
+    void navigateBack({
+      delta: 1,
+      fail: (err) => {
+        if (started && err.errMsg.endsWith(FIRST_PAGE))
+          window.history.back()
+      },
+    })
     return
   }
-  historyMode = landed === 'top' ? 'guarded' : 'single'
+  // Forward, or an address typed by hand: what lies behind this entry is not
+  // known, so the next sync lays a fresh guard when pages lie below the top.
+  historyMode = 'single'
   syncHistory()
 }
 

@@ -22,6 +22,11 @@ export interface StorageService {
   removeStorageSync: (key: string) => void
   clearStorageSync: () => void
   getStorageInfoSync: () => { keys: string[] }
+  /** fails "getStorage:fail data not found" for a missing key */
+  getStorage: <T = any>(opts: { key: string } & Callbacks<{ data: T } & PlatformResult>) => Promise<{ data: T } & PlatformResult>
+  setStorage: (opts: { key: string, data: unknown } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  removeStorage: (opts: { key: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  clearStorage: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
 }
 
 // ---------- network ----------

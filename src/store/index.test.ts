@@ -158,6 +158,15 @@ describe('session store loads', () => {
     expect(store.totalUnread.notice).toBe(2)
   })
 
+  it('should count a notice unread while its flag is false, 0 or "0"', async () => {
+    const store = signIn()
+    const flags = [0, '0', false, null, 1, '1', true, 2]
+    api.post.mockResolvedValue({ code: 200, result: flags.map((isRead, id) => ({ id, type: 'person-apply', isRead, senderId: 1, createTime: '', information: '{}' })) })
+    await store.getNoticeList()
+    expect(store.noticeList).toHaveLength(flags.length)
+    expect(store.totalUnread.notice).toBe(4)
+  })
+
   it('should recount unread messages over the conversations as they are now', () => {
     const store = restart()
     store.sessionList = [

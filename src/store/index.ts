@@ -214,7 +214,7 @@ export const useSessionStore = defineStore('session', {
         return
       const notices = reply.result.filter(isNotice)
       this.notices = notices
-      this.totalUnread.notice = notices.filter(n => !n.isRead).length
+      this.totalUnread.notice = notices.filter(n => !isNoticeRead(n)).length
     },
 
     countUnreadMessage() {
@@ -276,4 +276,10 @@ function normalSession(s: ChatSession): ChatSession {
 
 function isNotice(v: unknown): v is FriendNotice {
   return isRecord(v) && isId(v.id) && typeof v.type === 'string'
+}
+
+/** A notice is read when its flag is true or a non-zero number (flags may come as the texts "0" and "1"). */
+export function isNoticeRead(n: Pick<FriendNotice, 'isRead'>): boolean {
+  const v = Number(n.isRead)
+  return Number.isFinite(v) && v !== 0
 }

@@ -5,8 +5,10 @@
 //
 // `pages` registers fixture pages for routes of the page table (any route not
 // given behaves as a route without a page file); without it the app's own page
-// files are used. The app is closed after each test.
+// files are used. `shell` replaces the app's own App.vue (runtime tests use a
+// bare shell around PageHost). The app is closed after each test.
 import type { VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import type { PageInstance, PageSource } from '@/platform/router'
 import type { Platform } from '@/platform/types'
 import { mount } from '@vue/test-utils'
@@ -26,6 +28,8 @@ export interface OpenAppOptions {
   query?: Record<string, string | number | boolean> | string
   pages?: Record<string, PageSource>
   platform?: Platform
+  /** the root component instead of App.vue; it must render PageHost */
+  shell?: Component
 }
 
 export interface AppHandle {
@@ -105,7 +109,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
 
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper = mount(App, { attachTo: host, global: { plugins: [createPinia(), kivoroRuntime] } })
+  const wrapper = mount(options.shell ?? App, { attachTo: host, global: { plugins: [createPinia(), kivoroRuntime] } })
 
   const handle: AppHandle = {
     wrapper,

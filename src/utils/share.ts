@@ -21,13 +21,30 @@ export function shareLink(path: string, base: string = config.shareH5Url ?? ''):
   return `${base ?? ''}${route.startsWith('/') ? route.slice(1) : route}`
 }
 
+/**
+ * The share link as it leaves the app. A base on the app's own origin (the
+ * demo served next to its backend) is relative; the link is then made
+ * absolute against the address the app was loaded from.
+ */
+export function shareAddress(path: string, base: string = config.shareH5Url ?? ''): string {
+  const link = shareLink(path, base)
+  if (!link.startsWith('/') || link.startsWith('//'))
+    return link
+  try {
+    return new URL(link, import.meta.url).href
+  }
+  catch {
+    return link
+  }
+}
+
 /** Shares the route to WeChat as a web-page card; rejects with the platform's error. */
 export function shareToWechat(scene: WechatScene, card: ShareCard): Promise<PlatformResult> {
   return Promise.resolve().then(() => platform.native.share({
     provider: 'weixin',
     scene,
     type: 0,
-    href: shareLink(card.path),
+    href: shareAddress(card.path),
     title: card.title ?? '',
     summary: card.summary ?? '',
     ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}),
@@ -43,7 +60,7 @@ function toast(title: string) {
 /** Copies the route's browser link and says so; resolves whether it worked. */
 export function copyShareLink(path: string): Promise<boolean> {
   return Promise.resolve()
-    .then(() => platform.setClipboardData({ data: shareLink(path), silent: true }))
+    .then(() => platform.setClipboardData({ data: shareAddress(path), silent: true }))
     .then(() => {
       toast('链接已复制')
       return true

@@ -1,7 +1,9 @@
 import type { Platform } from '@/platform/types'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform/services'
-import { startTheme, storeTheme, themeClass, themeIcon, themeWindowBg, VOTE_THEME_KEY } from './vote-theme'
+import { startTheme, storeTheme, themeClass, THEMED_ICON_NAMES, themeIcon, themeWindowBg, VOTE_THEME_KEY } from './vote-theme'
 
 function withStorage(values: Record<string, unknown>): Record<string, unknown> {
   installPlatform({
@@ -31,6 +33,11 @@ describe('vote themes', () => {
     ['vorn', 'heat.svg', '/static/icons/heat.svg'],
   ])('should take the %s picture %s from %s', (theme, name, path) => {
     expect(themeIcon(theme, name)).toBe(path)
+  })
+
+  it.each(['default', 'vorn'])('should ship every themed picture in the %s folder', (theme) => {
+    const missing = [...THEMED_ICON_NAMES].filter(name => !existsSync(resolve('src/static/icons', theme, name)))
+    expect(missing).toEqual([])
   })
 
   it.each([

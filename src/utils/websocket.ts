@@ -14,7 +14,7 @@ export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
 export const SIGN_OUT_REDIRECT_MS = 1000
 export const SIGN_IN_PAGE = '/pages/user/go-login'
-export const NOTICE_SOUND = `${import.meta.env.BASE_URL}audio/message-notice.wav`
+export const NOTICE_SOUND = `${import.meta.env.BASE_URL}audio/message-notice.mp3`
 
 const PING = JSON.stringify({ type: 'ping', data: {} })
 
@@ -231,7 +231,7 @@ type Parsed
     | { type: 'token-failed' }
     | { type: 'person-apply' }
     | { type: 'count', data: Id[] }
-    | { type: 'person-apply-agree', data: { myId: Id } }
+    | { type: 'person-apply-agree', data: { myId: Id | null } }
     | { type: 'notice-refresh', data: string }
     | { type: 'person-withdraw', data: { sessionId: Id, messageId: Id } }
     | { type: 'ping' }
@@ -287,14 +287,16 @@ export function parseFrame(raw: unknown): Parsed | null {
     }
     case 'token-failed':
       return { type: 'token-failed' }
+    // The effect of a friend request does not depend on its data.
     case 'person-apply':
-      return isObject(d) ? { type: 'person-apply' } : null
+      return { type: 'person-apply' }
     case 'count':
-      return Array.isArray(d) && d.every(isId) ? { type: 'count', data: d } : null
+      return Array.isArray(d) ? { type: 'count', data: d.filter(isId) } : null
+    // The friends reload for anyone's acceptance; only the accepter's own id adds the rest.
     case 'person-apply-agree':
-      return isObject(d) && isId(d.myId) ? { type: 'person-apply-agree', data: { myId: d.myId } } : null
+      return { type: 'person-apply-agree', data: { myId: isObject(d) && isId(d.myId) ? d.myId : null } }
     case 'notice-refresh':
-      return typeof d === 'string' ? { type: 'notice-refresh', data: d } : null
+      return { type: 'notice-refresh', data: typeof d === 'string' ? d : '' }
     case 'person-withdraw':
       return isObject(d) && isId(d.sessionId) && isId(d.messageId)
         ? { type: 'person-withdraw', data: { sessionId: d.sessionId, messageId: d.messageId } }
@@ -382,10 +384,11 @@ function onPersonMessage(m: ChatMessage): void {
     session.lastMessage = messagePreview(m)
     if (!isOpen && !own)
       session.unread = (Number(session.unread) || 0) + 1
+    // the open conversation is read as it arrives, the user's own messages too
+    if (isOpen && isId(myId))
+      void s.clearUnread({ myId, friendId: chatting.chattingUserId })
     s.sessionList = [session, ...s.sessionList.filter(c => c !== session)]
   }
-  if (isOpen && isId(myId))
-    void s.clearUnread({ myId, friendId: chatting.chattingUserId })
 
   s.countUnreadMessage()
 }

@@ -154,7 +154,7 @@ function createUpdateManager(): BrowserUpdateManager {
 
 const PHONE_NUMBER = /^[\d+\-\s()#*,;]+$/
 
-export function createDevice(opts: DeviceOptions = {}): DeviceService & { getUpdateManager: () => BrowserUpdateManager } {
+export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'getUpdateManager'> & { getUpdateManager: () => BrowserUpdateManager } {
   let updateManager: BrowserUpdateManager | null = null
   // a browser without vibration answers ok all the same: it is only a cue
   const vibrate = (op: string, ms: number) => {

@@ -3,6 +3,7 @@ import type { NativeService, Platform } from '../types'
 import type { BrowserUpdateManager } from './device'
 import type { NativeMode } from './native'
 import { platformOk, withCallbacks } from '../errors'
+import { platform as installedPlatform } from '../services'
 import { createDevice } from './device'
 import { createRequest, createUploadFile } from './http'
 import { createMedia } from './media'
@@ -39,6 +40,13 @@ export interface BrowserPlatform extends Platform {
   tapNavigationBarButton: (index: number) => void
 }
 
+declare global {
+  interface Window {
+    /** the installed services, in demo and test builds only, for browser journeys */
+    __kivoroPlatform?: Platform
+  }
+}
+
 function defaultScroll(scrollTop: number, duration?: number): void {
   globalThis.scrollTo?.({ top: scrollTop, behavior: duration ? 'smooth' : 'auto' })
 }
@@ -50,6 +58,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
   const nativeChoice = options.native ?? nativeModeFromEnv(env)
   const native = typeof nativeChoice === 'string' ? createNative(nativeChoice, options.nativeSim) : nativeChoice
   const scrollTo = options.scrollTo ?? defaultScroll
+  if (nativeChoice === 'simulator' && typeof window !== 'undefined')
+    window.__kivoroPlatform = installedPlatform
 
   return {
     ...createStorage(options.storage),

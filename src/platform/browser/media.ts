@@ -18,6 +18,13 @@ interface PickRequest {
  */
 function pickFiles(req: PickRequest): Promise<File[]> {
   return new Promise((resolve, reject) => {
+    // without a recent tap the browser silently refuses to open the chooser,
+    // which would leave the caller waiting for ever
+    const activation = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } } | undefined)?.userActivation
+    if (activation && !activation.isActive) {
+      reject(platformFail(req.op, 'no user gesture'))
+      return
+    }
     const input = document.createElement('input')
     input.type = 'file'
     if (req.accept)
@@ -105,14 +112,27 @@ function typeFromPath(path: string): string | undefined {
   return ext === 'jpg' ? 'jpeg' : ext
 }
 
-/** The <video> of a page's player: the element with the id, or the one inside a wrapper with that id. */
-function findVideo(id: string): HTMLVideoElement | null {
-  const el = document.getElementById(id)
-  if (!el)
+function isRendered(el: Element): boolean {
+  return el.getClientRects().length > 0
+}
+
+/**
+ * The <video> of a page's player: the element with the id, or the one inside a
+ * wrapper with that id. Pages below the top stay mounted, so the same id can
+ * be there twice (a page pushed onto itself): the one on screen wins, else the
+ * newest.
+ */
+export function findVideo(id: string): HTMLVideoElement | null {
+  if (!id)
     return null
-  if (el instanceof HTMLVideoElement)
-    return el
-  return el.querySelector('video')
+  const selector = `[id="${id.replace(/["\\]/g, '\\$&')}"]`
+  const videos = Array.from(document.querySelectorAll(selector), el =>
+    el instanceof HTMLVideoElement ? el : el.querySelector('video')).filter((v): v is HTMLVideoElement => v !== null)
+  for (let i = videos.length - 1; i >= 0; i--) {
+    if (isRendered(videos[i]))
+      return videos[i]
+  }
+  return videos.at(-1) ?? null
 }
 
 export function createVideoContext(id: string): VideoContext {

@@ -1,6 +1,6 @@
 import type { NativeSim, NativeSimOptions } from '../native-sim'
 import type { Callbacks, NativeService } from '../types'
-import { platformFail, platformOk, withCallbacks } from '../errors'
+import { platformFail, withCallbacks } from '../errors'
 
 export type NativeMode = 'unsupported' | 'simulator'
 
@@ -9,12 +9,20 @@ export function nativeModeFromEnv(env: Record<string, unknown> = import.meta.env
   return env.PROD && env.VITE_NATIVE_SIM !== '1' ? 'unsupported' : 'simulator'
 }
 
+// Decided when the app is built, so that a production build drops the
+// simulator's chunk altogether.
+const SIMULATOR_BUILT = !import.meta.env.PROD || import.meta.env.VITE_NATIVE_SIM === '1'
+
+function loadSimulator(): Promise<{ createNativeSim: (o: NativeSimOptions) => NativeSim }> {
+  return SIMULATOR_BUILT ? import('../native-sim') : Promise.reject(new Error('no simulator in this build'))
+}
+
 export function createUnsupportedNative(): NativeService {
   const unsupported = (op: string) => (opts: object) => withCallbacks(op, opts, () => {
     throw platformFail(op, 'not supported')
   })
   return {
-    getProvider: opts => withCallbacks('getProvider', opts, () => platformOk('getProvider', { provider: [] as string[] })),
+    getProvider: unsupported('getProvider'),
     login: unsupported('login'),
     getUserInfo: unsupported('getUserInfo'),
     share: unsupported('share'),
@@ -35,7 +43,7 @@ declare global {
  * The simulator is loaded as its own chunk, so a production build carries none
  * of it. Calls made before it has loaded wait for it.
  */
-export function createSimulatedNative(options: NativeSimOptions = {}, load: () => Promise<{ createNativeSim: (o: NativeSimOptions) => NativeSim }> = () => import('../native-sim')): NativeService & { ready: Promise<NativeSim> } {
+export function createSimulatedNative(options: NativeSimOptions = {}, load: () => Promise<{ createNativeSim: (o: NativeSimOptions) => NativeSim }> = loadSimulator): NativeService & { ready: Promise<NativeSim> } {
   const ready = load().then((m) => {
     const sim = m.createNativeSim(options)
     if (typeof window !== 'undefined')

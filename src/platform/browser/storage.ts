@@ -1,5 +1,5 @@
-import type { StorageService } from '../types'
-import { platformFail } from '../errors'
+import type { Callbacks, PlatformResult, StorageService } from '../types'
+import { platformFail, platformOk, withCallbacks } from '../errors'
 
 // Values are kept with their type in a small JSON envelope, so a number
 // stored is a number read back. Anything else found under a key (written by
@@ -51,8 +51,39 @@ function defaultStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'c
   return memoryStorage()
 }
 
-export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> = defaultStore()): StorageService {
+export type SyncStorage = Pick<StorageService, 'getStorageSync' | 'setStorageSync' | 'removeStorageSync' | 'clearStorageSync' | 'getStorageInfoSync'>
+type AsyncStorage = Pick<StorageService, 'getStorage' | 'setStorage' | 'removeStorage' | 'clearStorage'>
+
+/** The callback/promise forms over the synchronous ones; `has` tells a missing key from a stored "". */
+export function asyncStorage(sync: SyncStorage, has: (key: string) => boolean): AsyncStorage {
   return {
+    getStorage: <T = any>(opts: { key: string } & Callbacks<{ data: T } & PlatformResult>) => withCallbacks('getStorage', opts, () => {
+      if (!has(opts.key))
+        throw platformFail('getStorage', 'data not found')
+      return platformOk('getStorage', { data: sync.getStorageSync(opts.key) as T })
+    }),
+    setStorage: opts => withCallbacks('setStorage', opts, () => {
+      try {
+        sync.setStorageSync(opts.key, opts.data)
+      }
+      catch (e) {
+        throw platformFail('setStorage', String((e as { errMsg?: string }).errMsg ?? '').replace(/^setStorageSync:fail /, '') || 'storage unavailable')
+      }
+      return platformOk('setStorage')
+    }),
+    removeStorage: opts => withCallbacks('removeStorage', opts, () => {
+      sync.removeStorageSync(opts.key)
+      return platformOk('removeStorage')
+    }),
+    clearStorage: opts => withCallbacks('clearStorage', opts, () => {
+      sync.clearStorageSync()
+      return platformOk('clearStorage')
+    }),
+  }
+}
+
+export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> = defaultStore()): StorageService {
+  const sync: SyncStorage = {
     getStorageSync<T = any>(key: string): T | '' {
       let raw: string | null = null
       try {
@@ -103,4 +134,13 @@ export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'remo
       return { keys }
     },
   }
+  const has = (key: string) => {
+    try {
+      return store.getItem(key) !== null
+    }
+    catch {
+      return false
+    }
+  }
+  return { ...sync, ...asyncStorage(sync, has) }
 }

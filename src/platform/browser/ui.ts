@@ -7,6 +7,16 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+import './overlays.css'
+
+/** keeps a runtime overlay inside the phone column (see overlays.css) */
+export const COLUMN_CLASS = 'kv-in-column'
+/**
+ * What the runtime draws lies above every layer of the app's own pages
+ * (its highest, the bottom sheet, is 999999), as native overlays would.
+ */
+export const RUNTIME_LAYER = 1000000
+const TOAST_LAYER = RUNTIME_LAYER + 10
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -44,6 +54,7 @@ export function createToasts(): Pick<InterfaceService, 'showToast' | 'hideToast'
     const mine = ++serial
     showing = kind
     vantToast({
+      zIndex: TOAST_LAYER,
       ...options,
       onClose: () => {
         if (serial === mine)
@@ -96,12 +107,14 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 
 function openModal(opts: ModalOptions): Promise<ModalResult> {
   const typed = ref(opts.content ?? '')
-  const options: DialogOptions = {
+  // Vant passes zIndex on to the dialog's popup, though its options type leaves it out
+  const options: DialogOptions & { zIndex: number } = {
     title: opts.title ?? '',
     showCancelButton: opts.showCancel !== false,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
     allowHtml: false,
+    zIndex: RUNTIME_LAYER,
   }
   if (opts.cancelColor)
     options.cancelButtonColor = opts.cancelColor
@@ -158,6 +171,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
         'show': show.value,
         'title': opts.title,
         'actions': opts.itemList.map(name => ({ name, color: opts.itemColor })),
+        'class': COLUMN_CLASS,
+        'zIndex': RUNTIME_LAYER,
         'cancelText': '取消',
         'closeOnClickAction': false,
         'onUpdate:show': (v: boolean) => {
@@ -191,7 +206,7 @@ export const previewImage: MediaService['previewImage'] = (opts) => {
     const startPosition = typeof current === 'number'
       ? Math.min(Math.max(0, Math.trunc(current)), urls.length - 1)
       : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
-    showImagePreview({ images: urls, startPosition, closeable: true })
+    showImagePreview({ images: urls, startPosition, closeable: true, className: `${COLUMN_CLASS} kv-runtime-layer` })
     return platformOk('previewImage')
   })
 }

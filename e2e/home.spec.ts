@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const HOME = '.kv-page[data-route="pages/square/square"]'
+
+async function openHome(page: Page) {
+  await page.goto('/h5/')
+  const home = page.locator(HOME)
+  await expect(home).toBeVisible()
+  return home
+}
+
+/** every picture in the locator has loaded and has a size */
+async function expectLoaded(page: Page, selector: string) {
+  await expect.poll(() => page.locator(selector).evaluateAll(imgs =>
+    imgs.length > 0 && imgs.every(i => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+  )).toBe(true)
+}
+
+test.describe('home tab', () => {
+  test('should open on a cold start with every block from the double and the tab bar', async ({ page }) => {
+    const home = await openHome(page)
+    await expect(home.getByText('首页', { exact: true }).first()).toBeVisible()
+    await expect(home.locator('[data-test="notice-bar"]')).toContainText('公告：')
+    await expect(home.locator('[data-test="notice-bar"]')).toContainText('本周六市体育中心羽毛球公开赛报名开启')
+    await expect(home.locator('[data-test="banner-item"]')).toHaveCount(4)
+    await expect(home.locator('[data-test="nav-item"]')).toHaveCount(8)
+    await expect(home.locator('[data-test="checkin"]')).toContainText('每日签到领积分')
+    await expect(home.locator('[data-test="tab-live"]')).toHaveText(/直播/)
+    await expect(home.locator('[data-test="tab-replay"]')).toHaveText(/回放/)
+    await expect(home.locator('[data-test="video-card"]').first()).toBeVisible()
+    await expect(home.locator('.video-card__title').first()).toHaveText('公开赛十佳球')
+    await expect(home.locator('.xk-tabbar__item')).toHaveText(['首页', '评选', '球友圈', '消息', '我的'])
+    await expectLoaded(page, `${HOME} .banner__img`)
+    await expectLoaded(page, `${HOME} .nav-grid__icon`)
+    await expectLoaded(page, `${HOME} .checkin__icon`)
+  })
+
+  test('should badge the message tab and dot the bell for a signed-in user', async ({ page, backend }) => {
+    const { token, user } = await backend.session(10001)
+    await page.addInitScript(([t, u]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ __kv: 1, v }))
+      put('token', t)
+      put('hasLogin', true)
+      put('userInfo', u)
+    }, [token, user] as const)
+    const home = await openHome(page)
+    await expect(home.locator('[data-test="bell-dot"]')).toBeVisible()
+    await expect(home.locator('.xk-tabbar__item', { hasText: '消息' }).locator('.xk-tabbar__badge')).toHaveText(/^[1-9]\d*\+?$/)
+    const asked = await backend.requests('/business/app/message/num')
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked[0].uid).toBe(10001)
+  })
+
+  test('should open each tab page from the tab bar', async ({ page }) => {
+    await openHome(page)
+    const routes = ['pages/vote/index', 'pages/index/index', 'pages/message/message', 'pages/my/my', 'pages/square/square']
+    const labels = ['评选', '球友圈', '消息', '我的', '首页']
+    for (const [i, route] of routes.entries()) {
+      await page.locator(`.kv-page:visible .xk-tabbar__item`, { hasText: labels[i] }).tap()
+      await expect(page.locator(`.kv-page[data-route="${route}"]`)).toBeVisible()
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    }
+  })
+
+  test('should open an outside banner in the guarded web view', async ({ page }) => {
+    const home = await openHome(page)
+    // the second banner waits behind the first in the carousel: tap it where it is
+    await home.locator('[data-test="banner-item"]').nth(1).dispatchEvent('click')
+    await expect(page).toHaveURL(/#\/pages\/common\/webview\?url=https%3A%2F%2Fwww\.kivoro\.cn%2Fevents%2Fbadminton-open$/)
+    await expect(page.locator('.kv-page[data-route="pages/common/webview"]')).toBeVisible()
+  })
+
+  test('should open the app route of a banner', async ({ page }) => {
+    const home = await openHome(page)
+    await home.locator('[data-test="banner-item"]').first().tap()
+    await expect(page.locator('.kv-page[data-route="pages/vote/index"]')).toBeVisible()
+    await page.locator('.kv-page:visible .xk-tabbar__item', { hasText: '首页' }).tap()
+    await home.locator('[data-test="banner-item"]').nth(2).dispatchEvent('click')
+    await expect(page).toHaveURL(/#\/subpages\/content\/video-recommend\/video-recommend-list$/)
+  })
+
+  test('should show the whole announcement on its page', async ({ page }) => {
+    const home = await openHome(page)
+    await home.locator('[data-test="notice-more"]').tap()
+    const notice = page.locator('.kv-page[data-route="subpages/my/notice/notice"]')
+    await expect(notice.locator('[data-test="notice-text"]')).toHaveText('本周六市体育中心羽毛球公开赛报名开启，名额有限，先到先得！')
+  })
+})

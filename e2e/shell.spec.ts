@@ -1,0 +1,65 @@
+import { expect, test } from './fixtures'
+
+const NO_NETWORK = '.kv-page[data-route="subpages/my/no-network/no-network"]'
+
+test.describe('app shell', () => {
+  test('should start on the home tab', async ({ page }) => {
+    await page.goto('/h5/')
+    await expect(page).toHaveURL(/#\/pages\/square\/square$/)
+    await expect(page.locator('.xk-tabbar__bar')).toBeVisible()
+  })
+
+  test('should show the 404 page for an unknown route and lead to the circle feed from it', async ({ page }) => {
+    await page.goto('/h5/#/pages/no/such-page?x=1')
+    await expect(page.getByText('页面迷路啦~')).toBeVisible()
+    await expect(page).toHaveURL(/#\/subpages\/my\/error\/error$/)
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.getByRole('heading', { name: '球友圈' })).toBeVisible()
+  })
+
+  test('should open the no-network page once when offline and go back when the network returns', async ({ page, context }) => {
+    await page.goto('/h5/')
+    await expect(page).toHaveURL(/#\/pages\/square\/square$/)
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await expect(page.getByText('网络连接已断开')).toBeVisible()
+    await expect(page).toHaveURL(/#\/subpages\/my\/no-network\/no-network$/)
+    // the launch re-check and the start-up calls run meanwhile: still one page
+    await page.waitForTimeout(2000)
+    await expect(page.locator(NO_NETWORK)).toHaveCount(1)
+    await context.setOffline(false)
+    await expect(page.getByText('网络已恢复')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/square\/square$/)
+    await expect(page.locator(NO_NETWORK)).toHaveCount(0)
+  })
+
+  test('should report a share code found on the clipboard once, on the first launch only', async ({ page, context, backend }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.goto('/h5/')
+    await page.evaluate(() => navigator.clipboard.writeText('  sc:Ab12Cd34Ef  '))
+    await expect.poll(async () => (await backend.requests('/prod-api/vote/activity/share/install')).length).toBe(1)
+    const [report] = await backend.requests('/prod-api/vote/activity/share/install')
+    expect(report.body).toEqual({ shareCode: 'Ab12Cd34Ef' })
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('')
+
+    await page.evaluate(() => navigator.clipboard.writeText('sc:Zz98Yy76'))
+    await page.reload()
+    await expect.poll(async () => (await backend.requests('/business/app/user/visitor')).length).toBe(2)
+    expect(await backend.requests('/prod-api/vote/activity/share/install')).toHaveLength(1)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('sc:Zz98Yy76')
+  })
+
+  test('should refuse an address outside the web view\'s rules and open an allowed one', async ({ page }) => {
+    await page.route('https://news.kivoro.test/**', route => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>赛事新闻</h1>' }))
+    await page.goto(`/h5/#/pages/common/webview?url=${encodeURIComponent('https://www.example.com/a')}&title=${encodeURIComponent('外链')}`)
+    await expect(page.getByText('该内容暂未开放')).toBeVisible()
+    await expect(page.locator('iframe')).toHaveCount(0)
+
+    // a new cold start: a changed hash alone only re-syncs to the open page
+    await page.goto('about:blank')
+    await page.goto(`/h5/#/pages/common/webview?url=${encodeURIComponent('https://news.kivoro.test/2025')}&title=${encodeURIComponent('外链')}`)
+    await expect(page.frameLocator('iframe.kv-web-view').getByText('赛事新闻')).toBeVisible()
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('外链')
+  })
+})

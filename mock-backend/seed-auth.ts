@@ -1,0 +1,68 @@
+// Sign-in data of the double: the persons behind candidate entries (the
+// voting service's base candidates, with the phone that proves them) and the
+// record a phone number gets when it registers on the spot.
+import type { User } from './seed'
+import { AVATAR_BASE } from './seed'
+
+/** A person who stands in votes; entries of the voting seed point at it by `candidateId`. */
+export interface SeedCandidatePerson {
+  id: number
+  name: string
+  mobile: string
+}
+
+/** One person, one entry: signs in at once. */
+export const SINGLE_CANDIDATE_MOBILE = '13900001003'
+/** A coach's phone that entered two players; one of them plays singles and doubles. */
+export const SHARED_CANDIDATE_MOBILE = '13900003000'
+
+export function createCandidatePersons(): SeedCandidatePerson[] {
+  return [
+    { id: 5101, name: '周子豪', mobile: '13900001001' },
+    { id: 5103, name: '孙雨桐', mobile: SINGLE_CANDIDATE_MOBILE },
+    { id: 5201, name: '高天宇', mobile: '13900002001' },
+    { id: 5301, name: '谢佳怡', mobile: SHARED_CANDIDATE_MOBILE },
+    { id: 5302, name: '韩梦琪', mobile: SHARED_CANDIDATE_MOBILE },
+  ]
+}
+
+/** The account a new phone number gets at its first sign-in. */
+export function newPhoneUser(uid: number, mobile: string): User {
+  return {
+    uid,
+    username: `用户${mobile.slice(-4)}`,
+    avatar: `${AVATAR_BASE}default.svg`,
+    intro: '',
+    gender: 0,
+    tagStr: [],
+    level: 1,
+    integral: 0,
+    money: '0.00',
+    vip: 0,
+    vipExpireTime: '',
+    mobile,
+    openid: '',
+    mpOpenid: '',
+    profileComplete: 0,
+    follow: 0,
+    fans: 0,
+    status: 0,
+    city: '',
+  }
+}
+
+/** The agreements the agreement page shows, by type; plain text. */
+export const AGREEMENTS: Readonly<Record<string, { title: string, content: string }>> = {
+  app_protocol_context: {
+    title: '用户协议',
+    content: 'Kivoro 用户服务协议\n\n一、总则\n欢迎使用 Kivoro。您在注册、登录和使用本应用前，请仔细阅读本协议。您点击登录即表示同意本协议的全部内容。\n\n二、账号\n1. 您可使用手机号、微信或 Apple 账号登录；未注册的手机号验证成功后将自动注册。\n2. 请妥善保管您的账号，不得转让或出借。\n\n三、评选与投票\n请遵守各评选活动的规则，不得以任何方式刷票。\n\n四、社区内容\n您发布的内容须遵守法律法规，不得含有违法、侵权或不良信息。',
+  },
+  app_privacy_agreement: {
+    title: '隐私条款',
+    content: 'Kivoro 隐私条款\n\n我们重视您的个人信息保护。\n\n1. 我们收集的信息：手机号、昵称、头像，以及您主动发布的内容。\n2. 信息的使用：用于账号登录、消息通知与安全风控。\n3. 信息的保护：我们采用加密传输和访问控制保护您的信息。\n4. 您的权利：您可在设置中查看、更正或注销账号。',
+  },
+  app_vip_recharge_context: {
+    title: '会员服务协议',
+    content: 'Kivoro 会员服务协议\n\n1. 会员权益以开通页面展示为准。\n2. 会员服务为虚拟商品，开通后不支持退款。\n3. 会员到期后权益自动失效。',
+  },
+}

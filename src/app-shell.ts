@@ -1,0 +1,276 @@
+// What the app shell does over the app's lifetime: the launch steps, the
+// foreground refresh, the 404 redirect, and the no-network page's coming and
+// going. App.vue wires these to the app hooks.
+
+import type { PageNotFoundInfo } from './platform/lifecycle'
+import type { PageInstance } from './platform/router'
+import { globalData } from './app-data'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, switchTab } from './platform/router'
+import { platform } from './platform/services'
+import { useSessionStore } from './store'
+import { get, post } from './utils/request'
+import VoteApi from './utils/vote-api'
+import { initConnect } from './utils/websocket'
+
+export const NO_NETWORK_ROUTE = '/subpages/my/no-network/no-network'
+export const ERROR_ROUTE = '/subpages/my/error/error'
+export const CIRCLE_FEED_ROUTE = '/pages/index/index'
+
+export const NETWORK_RECHECK_MS = 1500
+export const START_CALLS_DELAY_MS = 1500
+export const RECOVERED_BACK_MS = 600
+export const NAVIGATION_BAR_HEIGHT = 55
+
+export const SHARE_INSTALL_FLAG = '_shareInstallChecked'
+const SHARE_INSTALL_CODE = /^sc:([A-Z0-9]{8,32})$/i
+
+function noop(): void {}
+
+function toast(title: string, icon: 'success' | 'none', duration: number): void {
+  try {
+    void platform.showToast({ title, icon, duration }).catch(noop)
+  }
+  catch {}
+}
+
+function storageHolds(key: string): boolean {
+  try {
+    const value: unknown = platform.getStorageSync(key)
+    return value !== '' && value !== undefined && value !== null
+  }
+  catch {
+    return false
+  }
+}
+
+// ---------- the no-network page ----------
+
+let openingNoNetwork = false
+/** no-network pages on their way out, so that the shell and the page never both go back */
+const leaving = new WeakSet<PageInstance>()
+
+function topPage(): PageInstance | undefined {
+  return getCurrentPages().at(-1)
+}
+
+function isNoNetworkPage(page: PageInstance | undefined): page is PageInstance {
+  return !!page && page.route.includes('no-network/no-network')
+}
+
+/** Opens the no-network page unless it is on top already (or on its way there). */
+export function openNoNetworkPage(): void {
+  if (openingNoNetwork || isNoNetworkPage(topPage()))
+    return
+  openingNoNetwork = true
+  void navigateTo({
+    url: NO_NETWORK_ROUTE,
+    fail: () => toast('当前无网络连接', 'none', 2000),
+    complete: () => {
+      openingNoNetwork = false
+    },
+  }).catch(noop)
+}
+
+/**
+ * Leaves the given no-network page after `delay` ms: back one page, or to the
+ * circle feed when nothing lies below it. Only the first caller for a page
+ * gets to do it; the answer says whether this call was that one.
+ */
+export function leaveNoNetworkPage(page: PageInstance, delay: number, schedule: (fn: () => void, ms: number) => unknown = setTimeout): boolean {
+  if (leaving.has(page))
+    return false
+  leaving.add(page)
+  schedule(() => {
+    if (topPage() !== page)
+      return
+    if (getCurrentPages().length > 1)
+      void navigateBack({ delta: 1 }).catch(noop)
+    else
+      void switchTab({ url: CIRCLE_FEED_ROUTE }).catch(noop)
+  }, delay)
+  return true
+}
+
+/** Whether a back from this no-network page is under way already. */
+export function isLeavingNoNetworkPage(page: PageInstance): boolean {
+  return leaving.has(page)
+}
+
+// ---------- launch ----------
+
+type Timers = Set<ReturnType<typeof setTimeout>>
+
+function later(timers: Timers, fn: () => void, ms: number): void {
+  const id = setTimeout(() => {
+    timers.delete(id)
+    fn()
+  }, ms)
+  timers.add(id)
+}
+
+function askNetworkType(): Promise<string> {
+  return Promise.resolve().then(() => platform.getNetworkType()).then(res => String(res?.networkType ?? ''))
+}
+
+/** Two asks at most: a "none" (or a failed ask) is asked again 1.5 s later. */
+function checkNetwork(timers: Timers): void {
+  const askAgain = () => later(timers, () => {
+    askNetworkType().then((type) => {
+      if (type === 'none')
+        openNoNetworkPage()
+    }, noop)
+  }, NETWORK_RECHECK_MS)
+  askNetworkType().then((type) => {
+    if (type === 'none')
+      askAgain()
+  }, askAgain)
+}
+
+function watchNetwork(timers: Timers): () => void {
+  const onChange = (res: { isConnected: boolean }) => {
+    if (!res?.isConnected) {
+      openNoNetworkPage()
+      return
+    }
+    const top = topPage()
+    if (!isNoNetworkPage(top) || isLeavingNoNetworkPage(top))
+      return
+    toast('网络已恢复', 'success', 1200)
+    leaveNoNetworkPage(top, RECOVERED_BACK_MS, (fn, ms) => later(timers, fn, ms))
+  }
+  platform.onNetworkStatusChange(onChange)
+  return () => platform.offNetworkStatusChange(onChange)
+}
+
+function watchUpdates(): void {
+  const manager = platform.getUpdateManager()
+  manager.onCheckForUpdate(noop)
+  manager.onUpdateFailed(noop)
+  manager.onUpdateReady(() => {
+    void platform.showModal({
+      title: '更新提示',
+      content: '新版本已经准备好，是否重启应用？',
+      success: (res) => {
+        if (res.confirm)
+          manager.applyUpdate()
+      },
+    }).catch(noop)
+  })
+}
+
+function fillBarHeights(): void {
+  const info = platform.getSystemInfoSync()
+  const statusBar = Number(info?.statusBarHeight) || 0
+  globalData.statusBarHeight = statusBar
+  globalData.navigationBarHeight = NAVIGATION_BAR_HEIGHT
+  globalData.navHeight = NAVIGATION_BAR_HEIGHT + statusBar
+  globalData.iphone = String(info?.platform ?? '').toLowerCase() === 'ios'
+}
+
+/** The short-video switch: only a reply that carries a `result` changes it. */
+function readShortVideoSwitch(): void {
+  get('user/isOpen').then((reply) => {
+    const result: unknown = reply?.result
+    if (result === undefined || result === null || result === '')
+      return
+    const value = Number(result)
+    if (Number.isFinite(value))
+      globalData.isOpen = value
+  }, noop)
+}
+
+/**
+ * Looks once per installation for a share code left on the clipboard by the
+ * share page that led to the install, and reports it to the voting service.
+ */
+export async function checkShareInstall(): Promise<void> {
+  if (storageHolds(SHARE_INSTALL_FLAG))
+    return
+  // Stored before the clipboard is read: a failed read never leads to a second try.
+  try {
+    platform.setStorageSync(SHARE_INSTALL_FLAG, '1')
+  }
+  catch {
+    return
+  }
+  let text: string
+  try {
+    text = String((await platform.getClipboardData())?.data ?? '')
+  }
+  catch {
+    return
+  }
+  const match = SHARE_INSTALL_CODE.exec(text.trim())
+  if (!match)
+    return
+  await Promise.resolve()
+    .then(() => platform.setClipboardData({ data: '', silent: true }))
+    .catch(noop)
+  await post(VoteApi.shareInstall(), { shareCode: match[1] }).catch(noop)
+}
+
+function step(name: string, run: () => void): void {
+  try {
+    run()
+  }
+  catch (err) {
+    console.warn(`[app] ${name} 失败:`, err instanceof Error ? err.message : String(err))
+  }
+}
+
+// Loaded while the network is there, so that the page can still open once it is gone.
+function preloadNoNetworkPage(): void {
+  import('./subpages/my/no-network/no-network.vue').catch(noop)
+}
+
+/** The launch steps, in order; the answer stops the timers and the network watch. */
+export function launchShell(): () => void {
+  const timers: Timers = new Set()
+  let unwatch: () => void = noop
+  step('隐藏原生标签栏', () => {
+    void platform.hideTabBar().catch(noop)
+  })
+  step('网络检测', () => checkNetwork(timers))
+  step('网络监听', () => {
+    unwatch = watchNetwork(timers)
+  })
+  step('更新提示', watchUpdates)
+  step('导航栏高度', fillBarHeights)
+  step('预载无网络页', preloadNoNetworkPage)
+  later(timers, () => {
+    step('短视频开关', readShortVideoSwitch)
+    step('访问上报', () => {
+      post('user/visitor', { terminal: 'App' }).catch(noop)
+    })
+    step('分享安装检测', () => {
+      void checkShareInstall()
+    })
+  }, START_CALLS_DELAY_MS)
+  return () => {
+    for (const id of timers)
+      clearTimeout(id)
+    timers.clear()
+    unwatch()
+    openingNoNetwork = false
+  }
+}
+
+/** Every return to the foreground: a signed-in user's channel, friends and notices. */
+export function showShell(): void {
+  if (!storageHolds('hasLogin'))
+    return
+  step('连接实时通道', initConnect)
+  step('刷新好友与通知', () => {
+    const store = useSessionStore()
+    void store.getFriendList().catch(noop)
+    void store.getNoticeList().catch(noop)
+  })
+}
+
+/** A route that does not exist gives way to the 404 page. */
+export function showNotFoundPage(info?: PageNotFoundInfo): void {
+  // the 404 page itself missing must not send us round in circles
+  if (info && info.path.replace(/^\/+/, '') === ERROR_ROUTE.slice(1))
+    return
+  void redirectTo({ url: ERROR_ROUTE }).catch(noop)
+}

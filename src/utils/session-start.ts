@@ -1,0 +1,53 @@
+// The session start that every user sign-in runs once it holds a session
+// token: keep the token, load the user record into the store, open the
+// realtime channel and refresh friends and notices. What opens next is the
+// sign-in page's own business.
+
+import { platform } from '@/platform/services'
+import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from '@/store'
+import { get } from '@/utils/request'
+import { initConnect } from '@/utils/websocket'
+
+export const USER_INFO_PATH = 'user/userInfo'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Step 1: the token in storage and in the store, at once. */
+export function storeSession(token: string): void {
+  platform.setStorageSync(STORAGE_HAS_LOGIN, true)
+  platform.setStorageSync(STORAGE_TOKEN, token)
+  useSessionStore().token = token
+}
+
+/**
+ * Steps 2 to 5: the user record, the channel, friends and notices. Resolves
+ * true once they ran; false when `user/userInfo` could not be had (the token
+ * stays stored). The record is written only when the reply carries one.
+ */
+export async function loadSession(): Promise<boolean> {
+  let reply: unknown
+  try {
+    reply = await get(USER_INFO_PATH)
+  }
+  catch {
+    return false
+  }
+  const store = useSessionStore()
+  const result = isRecord(reply) ? reply.result : undefined
+  if (isRecord(result)) {
+    store.loginUserInfo = result
+    store.setUserInfo(result)
+  }
+  initConnect()
+  void store.getFriendList().catch(() => {})
+  void store.getNoticeList().catch(() => {})
+  return true
+}
+
+/** The whole session start for a sign-in reply's token. */
+export async function startSession(token: string): Promise<boolean> {
+  storeSession(token)
+  return loadSession()
+}
