@@ -35,7 +35,9 @@ export default defineConfig({
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        // the double writes its times in this machine's zone, as a phone and
+        // its backend share one zone in real use
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       },
     },
   ],

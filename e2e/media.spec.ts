@@ -4,11 +4,6 @@ import { expect, test } from './fixtures'
 // Live streams, venue replays and their players in Chromium, against the
 // double's sample media (a short MP4 and an HLS stream cut from it).
 
-// The double writes backend times ("2025-05-10 18:30:00") in its own zone, as
-// the real backend writes them in the zone its users live in: the browser reads
-// them in the same zone.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 interface ReplayRecord { replayId: number, title: string, videoUrl: string, venueName: string }
 
 /** how far the page's <video> has played, in seconds */

@@ -56,6 +56,12 @@ test.describe('page stack in the browser', () => {
     await expect(page.locator('.kv-page')).toHaveCount(1)
   })
 
+  test('should open the activity detail from its shared address', async ({ page }) => {
+    await page.goto(`/h5/#/${DETAIL}?id=7`)
+    await expect(frame(page, DETAIL)).toBeVisible()
+    expect(await hash(page)).toBe(`#/${DETAIL}?id=7`)
+  })
+
   test('should mirror a pushed page in the hash, and reopen it on a reload', async ({ page, backend }) => {
     await page.goto('/h5/')
     await expect(frame(page, SQUARE).locator('[data-test="notice-more"]')).toBeVisible()
@@ -95,6 +101,21 @@ test.describe('page stack in the browser', () => {
     await expect.poll(() => hash(page)).toBe(`#/${SQUARE}`)
     await expect(frame(page, SQUARE).locator('[data-mark="kept"]')).toHaveCount(1)
     expect((await backend.requests('/business/app/topic/notice')).length).toBe(loads)
+  })
+})
+
+test.describe('browser back on the only page', () => {
+  test('should leave the app after an in-app back to the first page', async ({ page }) => {
+    await page.goto('/health')
+    await page.goto('/h5/')
+    await frame(page, SQUARE).locator('[data-test="notice-more"]').click()
+    await expect(frame(page, NOTICE)).toBeVisible()
+    await frame(page, NOTICE).locator('.van-nav-bar__left').click()
+    await expect(frame(page, NOTICE)).toHaveCount(0)
+    await expect(frame(page, SQUARE)).toBeVisible()
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/health$/)
   })
 })
 
@@ -163,10 +184,4 @@ test.describe('routes without a page', () => {
       expect(await hash(page)).toBe(`#/${ERROR}`)
     })
   }
-
-  test('should open the activity detail from its shared address', async ({ page }) => {
-    await page.goto(`/h5/#/${DETAIL}?id=7`)
-    await expect(frame(page, DETAIL)).toBeVisible()
-    expect(await hash(page)).toBe(`#/${DETAIL}?id=7`)
-  })
 })

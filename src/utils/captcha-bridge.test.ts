@@ -41,6 +41,8 @@ async function startBridge(search = '', vendor = true) {
     queueMicrotask(() => script.onload?.(new Event('load')))
     return el
   })
+  // the page script runs as the browser would run it
+  // eslint-disable-next-line no-new-func
   new Function(SOURCE)()
   await vi.advanceTimersByTimeAsync(0)
 }
