@@ -1,6 +1,6 @@
 import process from 'node:process'
 import { defineConfig } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium'
+import { CHROMIUM_ARGS, chromiumSandbox, findChromium } from './scripts/chromium'
 
 // The journeys run against a demo build served by the backend double, with its
 // test routes on. E2E_PORT moves it when 4319 is taken.
@@ -23,7 +23,7 @@ export default defineConfig({
     baseURL,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    launchOptions: { executablePath, args: CHROMIUM_ARGS, chromiumSandbox: chromiumSandbox() },
   },
   projects: [
     {

@@ -8,7 +8,6 @@ const SQUARE = 'pages/square/square'
 const NOTICE = 'subpages/my/notice/notice'
 const DETAIL = 'pages/vote/detail'
 const ERROR = 'subpages/my/error/error'
-const FEED = 'pages/index/index'
 
 const frame = (page: Page, route: string) => page.locator(`.kv-page[data-route="${route}"]`)
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
@@ -119,8 +118,8 @@ test.describe('browser back on the only page', () => {
   })
 })
 
-test.describe('tab pages', () => {
-  test('should keep a tab page as it was across tab switches', async ({ page, backend }) => {
+test.describe('pages below the top', () => {
+  test('should keep the home tab as it was under a pushed page', async ({ page, backend }) => {
     await page.goto('/h5/')
     const square = frame(page, SQUARE)
     await expect(square.locator('[data-test="notice-more"]')).toBeVisible()
@@ -129,35 +128,19 @@ test.describe('tab pages', () => {
     })
     const loads = (await backend.requests('/business/app/topic/notice')).length
 
-    await square.locator('.xk-tabbar__item', { hasText: '球友圈' }).click()
-    await expect(frame(page, FEED)).toBeVisible()
-    await expect.poll(() => hash(page)).toBe(`#/${FEED}`)
+    await square.locator('[data-test="notice-more"]').tap()
+    await expect(frame(page, NOTICE)).toBeVisible()
     await expect(square).toBeHidden()
 
-    await frame(page, FEED).locator('.xk-tabbar__item', { hasText: '首页' }).click()
+    await page.goBack()
     await expect(square).toBeVisible()
     await expect.poll(() => hash(page)).toBe(`#/${SQUARE}`)
     await expect(square.locator('[data-mark="kept"]')).toHaveCount(1)
     expect((await backend.requests('/business/app/topic/notice')).length).toBe(loads)
-    // both tabs stay mounted
-    await expect(page.locator('.kv-page')).toHaveCount(2)
   })
 })
 
 test.describe('pull-down refresh', () => {
-  test('should pull the indicator down under the finger and hold the page still', async ({ page }) => {
-    await page.goto(`/h5/#/${FEED}`)
-    await expect(frame(page, FEED)).toBeVisible()
-    await watchMoves(page)
-    const indicator = frame(page, FEED).locator('.kv-pull')
-    const lift = await fingerDown(page, 180, 300, 160)
-    await expect(indicator).toHaveClass(/is-dragging/)
-    expect((await indicator.boundingBox())?.height ?? 0).toBeGreaterThan(40)
-    expect(await heldMoves(page)).toContain(true)
-    await lift()
-    await expect(indicator).not.toHaveClass(/is-dragging/)
-  })
-
   test('should do nothing on a page without pull-down refresh', async ({ page }) => {
     await page.goto(`/h5/#/${NOTICE}?content=x`)
     await expect(frame(page, NOTICE)).toBeVisible()

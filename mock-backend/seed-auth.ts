@@ -2,7 +2,7 @@
 // voting service's base candidates, with the phone that proves them) and the
 // record a phone number gets when it registers on the spot.
 import type { User } from './seed'
-import { AVATAR_BASE } from './seed'
+import { seedUser } from './seed-users'
 
 /** A person who stands in votes; entries of the voting seed point at it by `candidateId`. */
 export interface SeedCandidatePerson {
@@ -28,27 +28,7 @@ export function createCandidatePersons(): SeedCandidatePerson[] {
 
 /** The account a new phone number gets at its first sign-in. */
 export function newPhoneUser(uid: number, mobile: string): User {
-  return {
-    uid,
-    username: `用户${mobile.slice(-4)}`,
-    avatar: `${AVATAR_BASE}default.svg`,
-    intro: '',
-    gender: 0,
-    tagStr: [],
-    level: 1,
-    integral: 0,
-    money: '0.00',
-    vip: 0,
-    vipExpireTime: '',
-    mobile,
-    openid: '',
-    mpOpenid: '',
-    profileComplete: 0,
-    follow: 0,
-    fans: 0,
-    status: 0,
-    city: '',
-  }
+  return seedUser(uid, `用户${mobile.slice(-4)}`, 'default.svg', { mobile, profileComplete: 0 })
 }
 
 /** The agreements the agreement page shows, by type; plain text. */

@@ -3,9 +3,7 @@
 // (曾 reads Z, 单 reads S as family names), conversations with history and
 // unread messages, and notices of every kind.
 import type { User } from './seed'
-
-/** the same base as the other avatars of the seed (mock-backend/static-images/avatar/) */
-const AVATAR_BASE = '/staticImages/avatar/'
+import { AVATAR_BASE, seedUser } from './seed-users'
 
 /** A conversation between two users; each member has their own unread count. */
 export interface ChatSessionRow {
@@ -48,39 +46,14 @@ export interface ChatSeed {
   friendNotices: FriendNoticeRow[]
 }
 
-function chatUser(uid: number, username: string, file: string, fields: Partial<User> = {}): User {
-  return {
-    uid,
-    username,
-    avatar: `${AVATAR_BASE}${file}`,
-    intro: '',
-    gender: 0,
-    tagStr: [],
-    level: 1,
-    integral: 0,
-    money: '0.00',
-    vip: 0,
-    vipExpireTime: '',
-    mobile: '',
-    openid: '',
-    mpOpenid: '',
-    profileComplete: 1,
-    follow: 0,
-    fans: 0,
-    status: 0,
-    city: '',
-    ...fields,
-  }
-}
-
 /** Users who exist for the friends index: surnames read apart from their common reading, a Latin name, a digit. */
 export function createChatUsers(): User[] {
   return [
-    chatUser(10011, '曾小贤', 'zeng-xiao-xian.svg', { gender: 1, mobile: '13800000011', intro: '夜跑达人', level: 3, city: '杭州' }),
-    chatUser(10012, '单雨桐', 'shan-yu-tong.svg', { gender: 2, mobile: '13800000012', intro: '乒乓球', level: 2, city: '南京' }),
-    chatUser(10013, 'Tony', 'tony.svg', { gender: 1, mobile: '13800000013', intro: 'Fitness coach', level: 4, city: '上海' }),
-    chatUser(10014, '7号球员', 'player-7.svg', { gender: 1, mobile: '13800000014', level: 1, city: '武汉' }),
-    chatUser(10015, '欧阳娜娜', 'ouyang-nana.svg', { gender: 2, mobile: '13800000015', intro: '排球', level: 2, city: '厦门' }),
+    seedUser(10011, '曾小贤', 'zeng-xiao-xian.svg', { gender: 1, mobile: '13800000011', intro: '夜跑达人', level: 3, city: '杭州' }),
+    seedUser(10012, '单雨桐', 'shan-yu-tong.svg', { gender: 2, mobile: '13800000012', intro: '乒乓球', level: 2, city: '南京' }),
+    seedUser(10013, 'Tony', 'tony.svg', { gender: 1, mobile: '13800000013', intro: 'Fitness coach', level: 4, city: '上海' }),
+    seedUser(10014, '7号球员', 'player-7.svg', { gender: 1, mobile: '13800000014', level: 1, city: '武汉' }),
+    seedUser(10015, '欧阳娜娜', 'ouyang-nana.svg', { gender: 2, mobile: '13800000015', intro: '排球', level: 2, city: '厦门' }),
   ]
 }
 

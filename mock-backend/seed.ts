@@ -5,6 +5,7 @@ import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
+import { seedUser as user } from './seed-users'
 
 /** A user record as the main backend keeps it (the shape of `user/userInfo`). */
 export interface User {
@@ -36,33 +37,7 @@ export interface SeedData extends HomeSeed, ChatSeed {
   users: User[]
 }
 
-/** Served by the double under /staticImages/ (files in mock-backend/static-images/). */
-export const AVATAR_BASE = '/staticImages/avatar/'
-
-function user(uid: number, username: string, file: string, fields: Partial<User>): User {
-  return {
-    uid,
-    username,
-    avatar: `${AVATAR_BASE}${file}`,
-    intro: '',
-    gender: 0,
-    tagStr: [],
-    level: 1,
-    integral: 0,
-    money: '0.00',
-    vip: 0,
-    vipExpireTime: '',
-    mobile: '',
-    openid: '',
-    mpOpenid: '',
-    profileComplete: 1,
-    follow: 0,
-    fans: 0,
-    status: 0,
-    city: '',
-    ...fields,
-  }
-}
+export { AVATAR_BASE } from './seed-users'
 
 export function createSeed(): SeedData {
   return {

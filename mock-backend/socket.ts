@@ -5,18 +5,12 @@
 import type { Router } from './router'
 import type { ChatMessageRow, ChatSessionRow, FriendNoticeRow } from './seed-chat'
 import type { State, User } from './state'
+import { backendTime } from './clock'
 import { isRecord, jsonReply } from './router'
 
 export const NOTE_LIMIT = 20
 export const CONTENT_LIMIT = 2000
 const MESSAGE_TYPE = /^[\w-]{1,20}$/
-
-/** Local time as the backend writes it: "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 export function toUid(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
@@ -72,7 +66,7 @@ export function deliverMessage(state: State, sender: User, data: unknown): Outco
   const kind = messageType === undefined ? 'text' : messageType
   if (typeof kind !== 'string' || !MESSAGE_TYPE.test(kind))
     return { ok: false, msg: '消息类型不合法' }
-  const now = timeText(state.now())
+  const now = backendTime(state.now())
   const sendTime = typeof data.sendTime === 'string' || typeof data.sendTime === 'number' ? String(data.sendTime).slice(0, 40) : now
   const message: ChatMessageRow = {
     id: state.nextId(),
@@ -135,7 +129,7 @@ export function sendApply(state: State, sender: User, data: unknown): Outcome<Fr
     notation,
     applyMessage,
   }
-  const createTime = timeText(state.now())
+  const createTime = backendTime(state.now())
   // a repeated request refreshes the pending one instead of piling up
   let notice = state.friendNotices.find(n => n.uid === receiver.uid && n.senderId === sender.uid && n.type === 'person-apply' && !n.isRead)
   if (notice) {
@@ -187,7 +181,7 @@ export function rejectApply(state: State, user: User, id: unknown): Outcome {
       type: 'reject',
       isRead: 0,
       senderId: user.uid,
-      createTime: timeText(state.now()),
+      createTime: backendTime(state.now()),
       information: JSON.stringify({ senderName: user.username, senderAvatar: user.avatar }),
     })
     pushFrame(state, notice.senderId, 'notice-refresh', `${user.username}拒绝了你的好友申请`)

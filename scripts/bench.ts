@@ -7,7 +7,7 @@ import process from 'node:process'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { startServer } from '../mock-backend/server'
-import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { CHROMIUM_ARGS, chromiumSandbox, findChromium } from './chromium'
 import { APP_DIR, ensureBuild } from './start'
 
 const RUNS = 5
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   if (!executablePath)
     throw new Error('no Chromium found (sudo apt-get install -y chromium, or set CHROMIUM_PATH)')
   const server = await startServer({ port: 0, appDir: APP_DIR })
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, chromiumSandbox: chromiumSandbox() })
   const runs: Array<{ ms: number, source: string }> = []
   try {
     for (let i = 0; i < RUNS; i++) {

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url'
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
-/** Flags for a quiet, reproducible browser (Playwright adds --no-sandbox itself). */
+/**
+ * Chromium's sandbox cannot start as root, so only then does it run without
+ * one (Playwright then adds --no-sandbox); any other user keeps it.
+ */
+export function chromiumSandbox(): boolean {
+  return process.getuid?.() !== 0
+}
+
+/** Flags for a quiet, reproducible browser. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

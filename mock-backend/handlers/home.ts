@@ -1,5 +1,7 @@
 import type { HandlerContext, Router } from '../router'
 import type { SeedLive, SeedReplay, SeedVideo } from '../seed-home'
+import type { BackendResponse } from '../types'
+import { backendTime, pad2 } from '../clock'
 
 // The home tab's endpoints: announcements, banners, the navigation grid, the
 // site switches, the badge counts, live streams, venue replays and the
@@ -7,22 +9,12 @@ import type { SeedLive, SeedReplay, SeedVideo } from '../seed-home'
 
 const MINUTE = 60_000
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the double's local time, as the backend writes times. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 function minutesFromNow(ctx: HandlerContext, min: number | null): string | undefined {
-  return min === null ? undefined : timeText(ctx.state.now() + min * MINUTE)
+  return min === null ? undefined : backendTime(ctx.state.now() + min * MINUTE)
 }
 
 function durationText(sec: number): string {
-  return sec > 0 ? `${Math.floor(sec / 60)}:${pad(sec % 60)}` : ''
+  return sec > 0 ? `${Math.floor(sec / 60)}:${pad2(sec % 60)}` : ''
 }
 
 function toInt(value: unknown, fallback: number): number {
@@ -56,7 +48,7 @@ function replayRecord(ctx: HandlerContext, r: SeedReplay): Record<string, unknow
     videoUrl: ctx.abs(r.videoUrl),
     coverUrl: ctx.abs(r.coverUrl),
     venueName: r.venueName,
-    recordTime: timeText(ctx.state.now() - r.recordedMinAgo * MINUTE),
+    recordTime: backendTime(ctx.state.now() - r.recordedMinAgo * MINUTE),
     durationSec: r.durationSec,
     playCount: r.playCount,
     remark: r.remark,
@@ -89,6 +81,11 @@ function byRecommendSort(a: SeedVideo, b: SeedVideo): number {
 
 function findById<T>(list: T[], key: keyof T, id: unknown): T | undefined {
   return list.find(item => String(item[key]) === String(id))
+}
+
+/** One more view or play of a found item, answered with the new count; `missing` when there is none. */
+function countOne<T>(ctx: HandlerContext, item: T | undefined, missing: string, countUp: (item: T) => number): BackendResponse {
+  return item ? ctx.ok(countUp(item)) : ctx.fail(500, missing)
 }
 
 export function register(r: Router): void {
@@ -137,13 +134,7 @@ export function register(r: Router): void {
     return l ? ctx.ok(liveRecord(ctx, l)) : ctx.fail(500, '直播不存在')
   })
 
-  r.post('live/view/:id', (ctx) => {
-    const l = findById(ctx.state.liveLinks, 'linkId', ctx.params.id)
-    if (!l)
-      return ctx.fail(500, '直播不存在')
-    l.viewers++
-    return ctx.ok(l.viewers)
-  })
+  r.post('live/view/:id', ctx => countOne(ctx, findById(ctx.state.liveLinks, 'linkId', ctx.params.id), '直播不存在', l => ++l.viewers))
 
   r.get('replay/venues', ctx => ctx.ok([...ctx.state.replayVenues]))
 
@@ -159,13 +150,7 @@ export function register(r: Router): void {
     return ctx.ok(list.map(x => replayRecord(ctx, x)))
   })
 
-  r.post('replay/play/:id', (ctx) => {
-    const x = findById(ctx.state.venueReplays, 'replayId', ctx.params.id)
-    if (!x)
-      return ctx.fail(500, '回放不存在')
-    x.playCount++
-    return ctx.ok(x.playCount)
-  })
+  r.post('replay/play/:id', ctx => countOne(ctx, findById(ctx.state.venueReplays, 'replayId', ctx.params.id), '回放不存在', x => ++x.playCount))
 
   r.get('video/recommend', (ctx) => {
     const type = ctx.query.recommendType || 'SQUARE'
@@ -184,13 +169,7 @@ export function register(r: Router): void {
     return ctx.ok(rows.map(v => ({ ...videoRecord(ctx, v), duration: durationText(v.durationSec) })))
   })
 
-  r.post('video/recommend/play', (ctx) => {
-    const v = findById(ctx.state.recommendVideos, 'videoId', ctx.param('videoId'))
-    if (!v)
-      return ctx.fail(500, '视频不存在')
-    v.playCount++
-    return ctx.ok(v.playCount)
-  })
+  r.post('video/recommend/play', ctx => countOne(ctx, findById(ctx.state.recommendVideos, 'videoId', ctx.param('videoId')), '视频不存在', v => ++v.playCount))
 
   r.post('video/recommend/like', (ctx) => {
     const v = findById(ctx.state.recommendVideos, 'videoId', ctx.param('videoId'))

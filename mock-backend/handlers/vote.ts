@@ -1,6 +1,7 @@
 import type { HandlerContext, Router } from '../router'
 import type { SeedGift, SeedVoteActivity, SeedVoteCandidate, SeedVoteGroup, VoteSeed } from '../seed-vote'
-import type { State } from '../state'
+import type { State, User } from '../state'
+import { backendTime } from '../clock'
 import { createVoteSeed, VOTE_IMAGE_BASE } from '../seed-vote'
 
 // The voting service under /prod-api/vote. Its replies are {code, msg, data};
@@ -44,16 +45,8 @@ export function voteWorld(state: State, seed: () => VoteSeed = createVoteSeed): 
   return world
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the service writes dates. */
-export function formatServiceDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 function dayKey(ms: number): string {
-  return formatServiceDate(ms).slice(0, 10)
+  return backendTime(ms).slice(0, 10)
 }
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)
@@ -100,6 +93,14 @@ function votable(ctx: HandlerContext, world: VoteWorld): { entry: SeedVoteCandid
   return { entry, activity }
 }
 
+/** What every vote starts from: the signed-in voter, the voting data and the entry they vote for. */
+function ballot(ctx: HandlerContext): { user: User, world: VoteWorld, entry: SeedVoteCandidate, activity: LiveActivity } | { refusal: string } {
+  const user = ctx.requireUser()
+  const world = voteWorld(ctx.state)
+  const target = votable(ctx, world)
+  return 'refusal' in target ? target : { user, world, ...target }
+}
+
 export function register(r: Router): void {
   const v = r.area('vote')
 
@@ -113,8 +114,8 @@ export function register(r: Router): void {
       id: a.id,
       title: a.title,
       status: a.status,
-      ...(a.startMs === null ? {} : { startTime: formatServiceDate(a.startMs) }),
-      ...(a.endMs === null ? {} : { endTime: formatServiceDate(a.endMs) }),
+      ...(a.startMs === null ? {} : { startTime: backendTime(a.startMs) }),
+      ...(a.endMs === null ? {} : { endTime: backendTime(a.endMs) }),
       tplConfig: JSON.stringify(a.tplConfig),
       description: a.description,
       role: a.role,
@@ -165,12 +166,10 @@ export function register(r: Router): void {
   v.get('vote/integral', ctx => ctx.okData({ integral: ctx.requireUser().integral }), { auth: true })
 
   v.post('activity/doVote', (ctx) => {
-    const user = ctx.requireUser()
-    const world = voteWorld(ctx.state)
-    const target = votable(ctx, world)
+    const target = ballot(ctx)
     if ('refusal' in target)
       return ctx.fail(500, target.refusal)
-    const { entry, activity } = target
+    const { user, world, entry, activity } = target
     if (ctx.body.voteId !== undefined && !sameId(ctx.body.voteId, activity.id))
       return ctx.fail(500, '选手不在该活动中')
     const now = ctx.state.now()
@@ -183,11 +182,10 @@ export function register(r: Router): void {
   }, { auth: true })
 
   v.post('activity/voteWithGift', (ctx) => {
-    const user = ctx.requireUser()
-    const world = voteWorld(ctx.state)
-    const target = votable(ctx, world)
+    const target = ballot(ctx)
     if ('refusal' in target)
       return ctx.fail(500, target.refusal)
+    const { user, world, entry } = target
     const gift = world.gifts.find(g => sameId(ctx.body.giftId, g.id))
     if (!gift || !isOffered(gift))
       return ctx.fail(500, '礼物不可用')
@@ -199,7 +197,7 @@ export function register(r: Router): void {
     if (user.integral < cost)
       return ctx.fail(500, '积分不足')
     user.integral -= cost
-    target.entry.score += gift.voteValue * amount
-    return ctx.okData({ candidateId: target.entry.id, currentVotes: target.entry.score, integral: user.integral }, '投票成功')
+    entry.score += gift.voteValue * amount
+    return ctx.okData({ candidateId: entry.id, currentVotes: entry.score, integral: user.integral }, '投票成功')
   }, { auth: true })
 }

@@ -95,13 +95,13 @@ describe('live detail page', () => {
   })
 
   it('should refuse a missing id and go back after a second', async () => {
-    const page = await openMediaPage('pages/vote/index')
+    const page = await openMediaPage('pages/square/square')
     await navigateTo({ url: '/pages/live/detail' })
     await page.app.flush()
     expect(page.fake.toasts.at(-1)?.title).toBe('参数错误')
     expect(page.app.top()?.route).toBe(ROUTE)
     await tick(1000, page.app)
-    expect(page.app.top()?.route).toBe('pages/vote/index')
+    expect(page.app.top()?.route).toBe('pages/square/square')
     expect(page.calls('/live/detail/')).toHaveLength(0)
   })
 
