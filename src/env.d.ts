@@ -7,7 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_STAT_SPACE_ID?: string
-  readonly VITE_STAT_CLIENT_SECRET?: string
 }
 
 interface ImportMeta {

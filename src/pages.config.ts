@@ -325,7 +325,8 @@ export const manifest = {
     enabled: true,
     version: 2,
     spaceId: env.VITE_STAT_SPACE_ID ?? '',
-    clientSecret: env.VITE_STAT_CLIENT_SECRET ?? '',
+    // the statistics service's client secret is handed to the phone runtime's
+    // packager, never built into the bundle
   },
   browser: {
     title: appName,
