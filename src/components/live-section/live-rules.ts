@@ -53,6 +53,11 @@ export function isImminent(rec: LiveLink, now: number): boolean {
   return left > 0 && left <= IMMINENT_MS
 }
 
+/** The mark of an upcoming stream: 即将开始 in its last ten minutes, 预热中 before. */
+export function upcomingLabel(imminent: boolean): string {
+  return imminent ? '即将开始' : '预热中'
+}
+
 function splitSeconds(totalSec: number): { h: number, m: number, s: number } {
   return { h: Math.floor(totalSec / 3600), m: Math.floor((totalSec % 3600) / 60), s: totalSec % 60 }
 }

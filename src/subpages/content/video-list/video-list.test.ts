@@ -49,6 +49,7 @@ describe('paged video grid', () => {
     await page.findAll('video-card')[0].trigger('click')
     await page.app.flush()
     expect(page.app.top()?.route).toBe('subpages/content/video-recommend/video-recommend')
+    expect(JSON.parse(page.app.top()!.options.data)).toMatchObject({ videoId: 2, title: '公开赛十佳球' })
     expect(page.calls('/video/recommend/play')).toHaveLength(0)
   })
 })
