@@ -208,7 +208,7 @@ describe('share-install check', () => {
     expect(platform.getStorageSync(SHARE_INSTALL_FLAG)).toBe('1')
   })
 
-  it.each(['sc:Ab12Cd3', `sc:${'a'.repeat(33)}`, 'sc:Ab12-Cd34', 'xsc:Ab12Cd34', 'SC:', ''])('should leave %j alone', async (text) => {
+  it.each(['sc:Ab12Cd3', `sc:${'a'.repeat(33)}`, 'sc:Ab12-Cd34', 'xsc:Ab12Cd34', 'SC:Ab12Cd34', 'SC:', ''])('should leave %j alone', async (text) => {
     const { platform, reports } = await check(text)
     expect(reports).toEqual([])
     expect(platform.clipboardWrites).toEqual([])

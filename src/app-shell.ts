@@ -22,7 +22,8 @@ export const RECOVERED_BACK_MS = 600
 export const NAVIGATION_BAR_HEIGHT = 55
 
 export const SHARE_INSTALL_FLAG = '_shareInstallChecked'
-const SHARE_INSTALL_CODE = /^sc:([A-Z0-9]{8,32})$/i
+// the prefix is written in small letters only; the code itself is of either case
+const SHARE_INSTALL_CODE = /^sc:([A-Za-z0-9]{8,32})$/
 
 function noop(): void {}
 

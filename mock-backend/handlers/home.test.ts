@@ -95,4 +95,20 @@ describe('home endpoints of the double', () => {
     if (type)
       expect(res.headers?.['content-type']).toBe(type)
   })
+
+  // The live cards crop these 16:9 covers to their centre (4:5 and 3:4) and lay
+  // the title over the lower part: the label must sit centred above it.
+  it.each(['live-0.svg', 'live-1.svg', 'live-2.svg'])('should draw the label of %s inside the cards\' crop', async (name) => {
+    const { call } = setup()
+    const svg = new TextDecoder().decode((await call('GET', `/media/${name}`)).body as Uint8Array)
+    const [, width, height] = /viewBox="0 0 (\d+) (\d+)"/.exec(svg)!.map(Number)
+    const text = /<text ([^>]*)>([^<]*)<\/text>/.exec(svg)!
+    const attr = (key: string) => new RegExp(`${key}="([^"]*)"`).exec(text[1])?.[1]
+    const fontSize = Number(attr('font-size'))
+    const labelWidth = fontSize * Array.from(text[2]).length
+    const visible = height * 4 / 5
+    expect(attr('text-anchor')).toBe('middle')
+    expect(Math.abs(Number(attr('x')) - width / 2) + labelWidth / 2).toBeLessThanOrEqual(visible / 2)
+    expect(Number(attr('y'))).toBeLessThanOrEqual(height * 0.62)
+  })
 })

@@ -449,6 +449,12 @@ export const DETAIL_STATUS = { active: 'active', draft: 'draft', closed: 'closed
 /** The status words of the candidate page and the group member ranking. */
 export const CANDIDATE_STATUS = { running: '投票中', notStarted: '未开始', ended: '已结束' } as const
 
+/** The status words of the vote tab hub. */
+export const HUB_STATUS = { pending: 'pending', live: 'live', closed: 'closed' } as const
+
+/** The short status texts of the activity chooser's cards. */
+export const CHOOSER_STATUS = { upcoming: '即将开始', running: '进行中', ended: '已结束' } as const
+
 /** Whether a raw status is one of the values of a list (compared without conversion). */
 export function statusIn(raw: unknown, values: ReadonlyArray<string | number>): boolean {
   return values.includes(raw as string | number)

@@ -168,6 +168,11 @@ describe('candidate sign-in', () => {
     expect(find('candidate-code-error').text()).toBe('验证码错误或已失效')
     expect(resultToast()).toMatchObject({ title: '验证失败!', subtitle: '验证码错误或已失效' })
     expect(resultToast().icon).toMatch(/panel-failed\.png$/)
+    // tapping the notice away is not a tap on the form: the field keeps its error
+    await app.wrapper.find('.result-toast').trigger('click')
+    await settle()
+    expect(app.wrapper.find('.result-toast').exists()).toBe(false)
+    expect(find('candidate-code-error').text()).toBe('验证码错误或已失效')
   })
 
   it('should send one code for two taps during the countdown', async () => {

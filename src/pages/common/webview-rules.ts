@@ -41,7 +41,11 @@ export function decodeAddress(value: unknown): string {
   return WEB_SCHEME.test(once) ? once : text
 }
 
-/** http(s) only, judged by parsing; a blocked host, or any sub-domain of one, is refused. */
+/**
+ * http(s) only; a blocked host, or any sub-domain of one, is refused. A web
+ * address whose host cannot be read goes to the web view as it is, which
+ * refuses it in turn, so the page ends on "该内容暂未开放".
+ */
 export function judgeAddress(address: string): WebViewVerdict {
   if (!WEB_SCHEME.test(address))
     return { kind: 'invalid' }
@@ -50,7 +54,7 @@ export function judgeAddress(address: string): WebViewVerdict {
     url = new URL(address)
   }
   catch {
-    return { kind: 'invalid' }
+    return { kind: 'open', url: address }
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     return { kind: 'invalid' }

@@ -42,7 +42,8 @@ describe('guarded web view rules', () => {
     ['javascript:alert(1)', 'invalid'],
     ['www.kivoro.cn', 'invalid'],
     ['', 'invalid'],
-    ['https://', 'invalid'],
+    // no host to judge: the web view gets it and refuses it
+    ['https://', 'open'],
   ])('should judge %s as %s', (address, kind) => {
     expect(judgeAddress(address).kind).toBe(kind)
   })
@@ -65,6 +66,8 @@ describe('guarded web view page', () => {
 
   it.each([
     [{ url: 'https://www.example.com/' }, '该内容暂未开放', '我们正在为您准备更精彩的内容，请稍后再来'],
+    [{ url: 'https://' }, '该内容暂未开放', '我们正在为您准备更精彩的内容，请稍后再来'],
+    [{ url: 'http://exa mple.cn/' }, '该内容暂未开放', '我们正在为您准备更精彩的内容，请稍后再来'],
     [{ url: 'javascript:alert(1)' }, '无效的链接', '请联系管理员'],
     [{}, '无效的链接', '请联系管理员'],
   ])('should show the placeholder for %j', async (query, title, line) => {

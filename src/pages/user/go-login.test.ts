@@ -71,6 +71,8 @@ beforeEach(() => {
 describe('sign-in hub', () => {
   it('should sign a new phone in, start the session and switch to the home tab', async () => {
     await openHub()
+    // the shared bar as every page has it: empty title, hairline under it
+    expect(app.wrapper.find('.base-navbar').classes()).toContain('van-hairline--bottom')
     expect(find('submit').text()).toBe('验证登录')
     const code = await askCode(NEW_PHONE)
     expect(posts('user/sendSmsCode').map(r => r.data)).toEqual([{ mobile: NEW_PHONE, captchaPreToken: '' }])

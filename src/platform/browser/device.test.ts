@@ -113,6 +113,10 @@ describe('system information', () => {
     expect(createDevice().getWindowInfo().windowWidth).toBe(375)
   })
 
+  it.each([{}, { appVersion: '' }, { appVersion: undefined }])('should report the manifest version when the setting is empty (%j)', (opts) => {
+    expect(readSystemInfo(opts)).toMatchObject({ appVersion: '1.1.0', appVersionCode: 110, runtimeVersion: '1.1.0' })
+  })
+
   it('should tell the app when the page is hidden and shown', () => {
     const seen: boolean[] = []
     const off = createDevice().onAppVisibility(v => seen.push(v))

@@ -1,4 +1,5 @@
 import type { DeviceService, InterfaceService, SystemInfo, UpdateManager } from '../types'
+import { manifest } from '../../pages.config'
 import { platformFail, platformOk, withCallbacks } from '../errors'
 import { isWebAddress } from './shared'
 
@@ -81,7 +82,8 @@ export function readSystemInfo(opts: DeviceOptions = {}): SystemInfo {
   const windowWidth = Math.min(innerWidth, COLUMN_MAX_WIDTH)
   const screen = globalThis.screen
   const phoneScreen = !!screen?.width && screen.width <= COLUMN_MAX_WIDTH
-  const appVersion = opts.appVersion ?? '1.1.0'
+  // an empty setting (VITE_APP_VERSION= as in .env.example) means the manifest's own
+  const appVersion = opts.appVersion || manifest.versionName
   return {
     platform,
     osName: platform,
@@ -96,7 +98,7 @@ export function readSystemInfo(opts: DeviceOptions = {}): SystemInfo {
     statusBarHeight: 0,
     safeAreaInsets: safeAreaInsets(),
     appVersion,
-    appVersionCode: opts.appVersionCode ?? 110,
+    appVersionCode: opts.appVersionCode || manifest.versionCode,
     runtimeVersion: appVersion,
     language: nav?.language ?? 'zh-CN',
   }

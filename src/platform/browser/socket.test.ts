@@ -11,7 +11,7 @@ class FakeWs extends EventTarget {
   constructor(readonly url: string, readonly protocols?: string[]) {
     super()
     if (url.startsWith('bad:'))
-      throw new SyntaxError('The URL is invalid.')
+      throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`)
     FakeWs.all.push(this)
   }
 
@@ -87,16 +87,16 @@ describe('socket task', () => {
     await expect(net.sendSocketMessage({ data: 'x' })).rejects.toMatchObject({ errMsg: 'sendSocketMessage:fail socket is not connected' })
   })
 
-  it('should fail a connect the browser refuses and report it as error and close', async () => {
+  it('should fail a connect the browser refuses, without the address, and report it as error and close', async () => {
     const net = service()
     const fail = vi.fn()
-    const task = net.connectSocket({ url: 'bad:url', fail })
+    const task = net.connectSocket({ url: 'bad:url/secret-token', fail })
     const heard: string[] = []
     task.onError(e => heard.push(e.errMsg))
     task.onClose(e => heard.push(`close ${e.code}`))
     await new Promise(r => setTimeout(r, 0))
-    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'connectSocket:fail The URL is invalid.' }))
-    expect(heard).toEqual(['connectSocket:fail The URL is invalid.', 'close 1006'])
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'connectSocket:fail invalid url' }))
+    expect(heard).toEqual(['connectSocket:fail invalid url', 'close 1006'])
     expect(task.readyState).toBe(3)
   })
 
@@ -174,5 +174,19 @@ describe('one socket at a time', () => {
     off()
     FakeWs.all[0].serverSend('x')
     expect(cb).not.toHaveBeenCalled()
+  })
+})
+
+describe('socket addresses', () => {
+  it.each([
+    ['/business/app/socket/t1', 'http://localhost:4173/h5/#/pages/square/square', 'ws://localhost:4173/business/app/socket/t1'],
+    ['/business/app/socket/t1', 'https://m.kivoro.test/h5/', 'wss://m.kivoro.test/business/app/socket/t1'],
+    ['wss://api.kivoro.test/business/app/socket/a|b', 'http://localhost/', 'wss://api.kivoro.test/business/app/socket/a|b'],
+    ['/business/app/socket/t1', undefined, `ws://${location.host}/business/app/socket/t1`],
+  ])('should open %j on the page %j as %j', (url, baseUrl, opened) => {
+    FakeWs.all = []
+    const net = createSocketService({ WebSocket: FakeWs as unknown as typeof WebSocket, baseUrl })
+    net.connectSocket({ url })
+    expect(FakeWs.all[0].url).toBe(opened)
   })
 })

@@ -118,6 +118,36 @@ export class TaskEvents {
 export interface SocketDeps {
   /** defaults to the global WebSocket, looked up at call time */
   WebSocket?: typeof WebSocket
+  /** the page address that relative socket addresses resolve against (default: the page's own) */
+  baseUrl?: string
+}
+
+/**
+ * A relative address ("/business/app/socket/…") names the page's own host:
+ * ws:// under http, wss:// under https. Older web views refuse relative
+ * addresses in the WebSocket constructor, so they are made absolute here.
+ */
+export function socketAddress(url: string, base: string | undefined): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(url) || !base)
+    return url
+  try {
+    const resolved = new URL(url, base)
+    if (resolved.protocol === 'http:' || resolved.protocol === 'https:')
+      resolved.protocol = resolved.protocol === 'https:' ? 'wss:' : 'ws:'
+    return resolved.href
+  }
+  catch {
+    return url
+  }
+}
+
+function pageAddress(): string | undefined {
+  try {
+    return globalThis.location?.href
+  }
+  catch {
+    return undefined
+  }
 }
 
 function browserTask(hub: SocketHub, opts: ConnectSocketOptions, deps: SocketDeps): SocketTask {
@@ -165,11 +195,14 @@ function browserTask(hub: SocketHub, opts: ConnectSocketOptions, deps: SocketDep
     const Ws = deps.WebSocket ?? globalThis.WebSocket
     if (!Ws)
       throw platformFail('connectSocket', 'not supported')
+    const url = socketAddress(String(opts.url ?? ''), deps.baseUrl ?? pageAddress())
     try {
-      ws = opts.protocols?.length ? new Ws(opts.url, opts.protocols) : new Ws(opts.url)
+      ws = opts.protocols?.length ? new Ws(url, opts.protocols) : new Ws(url)
     }
     catch (e) {
-      throw platformFail('connectSocket', (e as Error).message || 'invalid url')
+      // The browser's message quotes the address, and with it the session token.
+      const name = (e as { name?: unknown })?.name
+      throw platformFail('connectSocket', name === 'SyntaxError' || typeof name !== 'string' || !name ? 'invalid url' : name)
     }
     ws.binaryType = 'arraybuffer'
     let opened = false

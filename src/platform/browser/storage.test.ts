@@ -33,11 +33,13 @@ describe('storage', () => {
     expect(s.getStorageSync('k')).toEqual(value)
   })
 
-  it('should read a missing key as "" and undefined as ""', () => {
+  it('should read a missing key as "", and undefined or a value JSON cannot write as ""', () => {
     const s = createStorage(memory())
     expect(s.getStorageSync('none')).toBe('')
-    s.setStorageSync('u', undefined)
-    expect(s.getStorageSync('u')).toBe('')
+    for (const value of [undefined, () => 1, Symbol('s')]) {
+      s.setStorageSync('u', value)
+      expect(s.getStorageSync('u')).toBe('')
+    }
   })
 
   it.each([

@@ -9,7 +9,9 @@ const MARK = '__kv'
 interface Envelope { [MARK]: 1, v: unknown }
 
 function wrap(value: unknown): string {
-  return JSON.stringify({ [MARK]: 1, v: value === undefined ? '' : value })
+  // A value JSON has no text for (a function, a symbol) is kept as "", as undefined is.
+  const inner = JSON.stringify(value)
+  return `{"${MARK}":1,"v":${inner === undefined ? '""' : inner}}`
 }
 
 export function unwrapStored(raw: string): unknown {
