@@ -8,6 +8,7 @@ import { globalData } from './app-data'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, switchTab } from './platform/router'
 import { platform } from './platform/services'
 import { useSessionStore } from './store'
+import { toast } from './utils/function'
 import { get, post } from './utils/request'
 import VoteApi from './utils/vote-api'
 import { initConnect } from './utils/websocket'
@@ -26,13 +27,6 @@ export const SHARE_INSTALL_FLAG = '_shareInstallChecked'
 const SHARE_INSTALL_CODE = /^sc:([A-Za-z0-9]{8,32})$/
 
 function noop(): void {}
-
-function toast(title: string, icon: 'success' | 'none', duration: number): void {
-  try {
-    void platform.showToast({ title, icon, duration }).catch(noop)
-  }
-  catch {}
-}
 
 function storageHolds(key: string): boolean {
   try {

@@ -82,9 +82,13 @@ describe('toast, copy and tostring', () => {
   it('should show a 1500 ms toast, without icon by default', () => {
     toast('已保存')
     toast('好', 'success')
+    toast('稍等', 'none', 3000)
+    toast('')
+    toast(undefined)
     expect(platform.showToast.mock.calls).toEqual([
       [{ title: '已保存', icon: 'none', duration: 1500 }],
       [{ title: '好', icon: 'success', duration: 1500 }],
+      [{ title: '稍等', icon: 'none', duration: 3000 }],
     ])
   })
 

@@ -29,11 +29,20 @@ export function tostring(value: unknown): string {
 
 type ToastIcon = 'success' | 'error' | 'fail' | 'exception' | 'loading' | 'none'
 
-export function toast(text: unknown, icon: ToastIcon = 'none'): void {
+/** A short toast; an empty text shows nothing, and a failure of the runtime is dropped. */
+export function toast(text: unknown, icon: ToastIcon = 'none', duration = 1500): void {
+  const title = String(text ?? '')
+  if (!title)
+    return
   try {
-    void platform.showToast({ title: String(text ?? ''), icon, duration: 1500 }).catch(() => undefined)
+    void platform.showToast({ title, icon, duration }).catch(() => undefined)
   }
   catch {}
+}
+
+/** `toast` once the current step is done (after a navigation or state change it runs with). */
+export function toastSoon(text: unknown, icon: ToastIcon = 'none', duration = 1500): void {
+  void Promise.resolve().then(() => toast(text, icon, duration))
 }
 
 /** Puts text on the clipboard; resolves whether it worked. */
@@ -168,7 +177,12 @@ export function numberFormat(value: unknown): string {
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-function parseTime(value: unknown): Date | null {
+/**
+ * A backend time as a Date: a time text ("2025-05-10 18:30:00", read in the
+ * device's zone), Unix seconds or milliseconds, or a Date. Absent or
+ * unreadable gives null.
+ */
+export function parseTime(value: unknown): Date | null {
   if (value instanceof Date)
     return Number.isNaN(value.getTime()) ? null : value
   if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))) {

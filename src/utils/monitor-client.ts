@@ -4,6 +4,7 @@
 // With an empty endpoint there is no client at all.
 
 import { platform } from '@/platform/services'
+import { isWebAddress } from '@/platform/web-address'
 
 export interface MonitorUser {
   id: string
@@ -87,22 +88,12 @@ const postBatch: MonitorTransport = (endpoint, batch) => platform.request({
   timeout: 10000,
 })
 
-function isHttpEndpoint(endpoint: string): boolean {
-  try {
-    const { protocol } = new URL(endpoint)
-    return protocol === 'https:' || protocol === 'http:'
-  }
-  catch {
-    return false
-  }
-}
-
 /** The client, or null when the endpoint is empty or not an http(s) address. */
 export function createMonitorClient(settings: MonitorSettings, options: MonitorClientOptions = {}): MonitorClient | null {
   const endpoint = String(settings.endpoint ?? '').trim()
   if (!endpoint)
     return null
-  if (!isHttpEndpoint(endpoint))
+  if (!isWebAddress(endpoint))
     throw new Error('endpoint is not an http(s) address')
 
   const transport = options.transport ?? postBatch

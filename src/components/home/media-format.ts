@@ -1,19 +1,16 @@
 // Display rules shared by the live and replay widgets and pages.
 
+import { isWebAddress as isParsedWebAddress } from '@/platform/web-address'
+import { parseTime as parseBackendTime } from '@/utils/function'
+
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /**
- * A backend time text ("2025-05-10 18:30:00") in the device's time zone, with
- * every "-" read as "/"; a Date passes unchanged. Anything absent, empty or
- * unreadable gives null.
+ * A backend time text ("2025-05-10 18:30:00") in the device's time zone; a
+ * Date passes unchanged. Anything absent, empty, numeric or unreadable gives null.
  */
 export function parseTime(value: unknown): Date | null {
-  if (value instanceof Date)
-    return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value !== 'string' || !value.trim())
-    return null
-  const d = new Date(value.replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
+  return typeof value === 'string' || value instanceof Date ? parseBackendTime(value) : null
 }
 
 /** 999, 1.5k, 1.2w — what is not a number counts as 0. */
@@ -34,15 +31,7 @@ export function hasCount(value: unknown): boolean {
 
 /** Whether an outside media address may be used: absolute http(s) only. */
 export function isWebAddress(value: unknown): boolean {
-  if (typeof value !== 'string' || !value.trim())
-    return false
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  }
-  catch {
-    return false
-  }
+  return typeof value === 'string' && isParsedWebAddress(value.trim())
 }
 
 function parseJson(text: string): unknown {

@@ -106,18 +106,7 @@ export function decodeData(text: string, dataType: 'json' | 'text' | undefined):
   }
 }
 
-/** An outside address the app may open: http or https only, checked by parsing. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string')
-    return false
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
-  }
-  catch {
-    return false
-  }
-}
+export { isWebAddress } from '../web-address'
 
 /** Path and query of an address, whether absolute, host-relative or relative. */
 export function splitAddress(url: string): { host: string, path: string, search: string, query: Record<string, string> } {
