@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform/services'
 import { isId, sameId } from '@/types/chat'
 import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
+import { isRecord } from '@/utils/function'
 import { post } from '@/utils/request'
 
 /** The signed-in user as the store keeps it; without `uid` while nobody is signed in. */
@@ -236,10 +237,6 @@ export const useSessionStore = defineStore('session', {
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function toCount(v: unknown): number {
   const n = Number(v)

@@ -29,6 +29,11 @@ export function tostring(value: unknown): string {
 
 type ToastIcon = 'success' | 'error' | 'fail' | 'exception' | 'loading' | 'none'
 
+/** A plain object (not null, not an array): what a reply record must be before its fields are read. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 /** A short toast; an empty text shows nothing, and a failure of the runtime is dropped. */
 export function toast(text: unknown, icon: ToastIcon = 'none', duration = 1500): void {
   const title = String(text ?? '')

@@ -5,14 +5,11 @@
 
 import { platform } from '@/platform/services'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from '@/store'
+import { isRecord } from '@/utils/function'
 import { get } from '@/utils/request'
 import { initConnect } from '@/utils/websocket'
 
 export const USER_INFO_PATH = 'user/userInfo'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Step 1: the token in storage and in the store, at once. */
 export function storeSession(token: string): void {

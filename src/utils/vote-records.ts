@@ -7,6 +7,7 @@
 // kept as plain data; whoever shows them passes them through the sanitiser.
 
 import { platform } from '@/platform/services'
+import { isRecord } from '@/utils/function'
 
 export type VoteId = number | string
 
@@ -179,9 +180,7 @@ export interface TicketOption {
 
 // ---- generic helpers -------------------------------------------------------
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isRecord }
 
 /** A value that the "A, else B" merge skips. */
 export function isBlank(v: unknown): boolean {

@@ -9,6 +9,7 @@ import { platform } from '@/platform/services'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO, useSessionStore } from '@/store'
 import { isId, messagePreview, sameId } from '@/types/chat'
 import { config } from '@/utils/config'
+import { isRecord } from '@/utils/function'
 
 export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
@@ -236,16 +237,12 @@ type Parsed
     | { type: 'person-withdraw', data: { sessionId: Id, messageId: Id } }
     | { type: 'ping' }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function optional(v: unknown, ...types: string[]): boolean {
   return v === undefined || v === null || types.includes(typeof v)
 }
 
 function readChatMessage(d: unknown): ChatMessage | null {
-  if (!isObject(d))
+  if (!isRecord(d))
     return null
   if (!isId(d.id) || !isId(d.sessionId) || !isId(d.senderId) || !(d.receiverId == null || isId(d.receiverId)))
     return null
@@ -277,7 +274,7 @@ export function parseFrame(raw: unknown): Parsed | null {
   catch {
     return null
   }
-  if (!isObject(frame) || typeof frame.type !== 'string')
+  if (!isRecord(frame) || typeof frame.type !== 'string')
     return null
   const d = frame.data
   switch (frame.type) {
@@ -294,11 +291,11 @@ export function parseFrame(raw: unknown): Parsed | null {
       return Array.isArray(d) ? { type: 'count', data: d.filter(isId) } : null
     // The friends reload for anyone's acceptance; only the accepter's own id adds the rest.
     case 'person-apply-agree':
-      return { type: 'person-apply-agree', data: { myId: isObject(d) && isId(d.myId) ? d.myId : null } }
+      return { type: 'person-apply-agree', data: { myId: isRecord(d) && isId(d.myId) ? d.myId : null } }
     case 'notice-refresh':
       return { type: 'notice-refresh', data: typeof d === 'string' ? d : '' }
     case 'person-withdraw':
-      return isObject(d) && isId(d.sessionId) && isId(d.messageId)
+      return isRecord(d) && isId(d.sessionId) && isId(d.messageId)
         ? { type: 'person-withdraw', data: { sessionId: d.sessionId, messageId: d.messageId } }
         : null
     case 'ping':
