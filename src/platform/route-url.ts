@@ -8,7 +8,8 @@ export interface ParsedUrl {
   options: Record<string, string>
 }
 
-function safeDecode(text: string): string {
+/** decodeURIComponent that leaves a malformed escape as written */
+export function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)
   }

@@ -7,6 +7,7 @@
 import { $emit, $off, $once, navigateTo } from '@/platform'
 import { platform } from '@/platform/services'
 import { config } from './config'
+import { toast } from './function'
 
 export const CAPTCHA_PAGE_ROUTE = '/pages/common/captcha-webview'
 export const CAPTCHA_RESULT_EVENT = 'captcha-result'
@@ -258,12 +259,6 @@ async function runVerification(): Promise<string | null> {
     return runPage()
   }
   return runOverlay(overlay)
-}
-
-function toast(title: string): void {
-  safely(() => {
-    void platform.showToast({ title, icon: 'none', duration: 1500 }).catch(() => {})
-  })
 }
 
 let running: Promise<string | null> | null = null

@@ -8,6 +8,7 @@ import { platform } from '@/platform/services'
 import { useSessionStore } from '@/store'
 import { closeSocket } from '@/utils/websocket'
 import { config, isBackendAddress } from './config'
+import { toast } from './function'
 import * as monitor from './monitor'
 
 /** The JSON body of a backend reply. */
@@ -85,19 +86,12 @@ function statusOf(outcome: unknown): number {
   return Number.isFinite(status) && status > 0 ? status : 0
 }
 
-function toast(title: string, duration?: number): void {
-  try {
-    void platform.showToast({ title, icon: 'none', duration }).catch(() => undefined)
-  }
-  catch {}
-}
-
 function showNetworkToast(timedOut: boolean): void {
   const now = Date.now()
   if (lastNetworkToastAt !== null && now - lastNetworkToastAt < NETWORK_TOAST_GAP)
     return
   lastNetworkToastAt = now
-  toast(timedOut ? '网络较慢，请检查网络后重试' : '网络异常，请检查网络连接', 2000)
+  toast(timedOut ? '网络较慢，请检查网络后重试' : '网络异常，请检查网络连接', 'none', 2000)
 }
 
 function shielded(step: string, run: () => void): void {
@@ -139,7 +133,7 @@ export function expireSession(): void {
   shielded('清除用户信息', clearSessionUser)
   shielded('关闭连接', closeSocket)
   shielded('重置监控用户', monitor.clearUser)
-  toast('登录已过期，请重新登录', 2000)
+  toast('登录已过期，请重新登录', 'none', 2000)
   setTimeout(() => navigate('重新登录', () => reLaunch({ url: LOGIN_ROUTE })), RELOGIN_DELAY)
 }
 
@@ -147,7 +141,7 @@ export function expireSession(): void {
 function forceSignOut(msg: unknown): void {
   const text = msg === undefined || msg === null ? '' : String(msg)
   if (text)
-    toast(text, 2000)
+    toast(text, 'none', 2000)
   shielded('清除登录状态', () => {
     platform.removeStorageSync('hasLogin')
     platform.removeStorageSync('token')
@@ -171,7 +165,7 @@ function handleReplyCode(body: unknown, address: string, method: string, duratio
     case 500: {
       const text = msg === undefined || msg === null ? '' : String(msg)
       if (text)
-        toast(text, 2000)
+        toast(text, 'none', 2000)
       monitor.api(address, method, 500, false, text || 'server 500', duration)
       break
     }

@@ -3,6 +3,7 @@
 import type { PlatformResult } from '@/platform/types'
 import { platform } from '@/platform/services'
 import { config } from '@/utils/config'
+import { toastSoon } from '@/utils/function'
 
 export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -51,22 +52,16 @@ export function shareToWechat(scene: WechatScene, card: ShareCard): Promise<Plat
   }))
 }
 
-function toast(title: string) {
-  void Promise.resolve()
-    .then(() => platform.showToast({ title, icon: 'none', duration: 1500 }))
-    .catch(() => undefined)
-}
-
 /** Copies the route's browser link and says so; resolves whether it worked. */
 export function copyShareLink(path: string): Promise<boolean> {
   return Promise.resolve()
     .then(() => platform.setClipboardData({ data: shareAddress(path), silent: true }))
     .then(() => {
-      toast('链接已复制')
+      toastSoon('链接已复制')
       return true
     }, (err: unknown) => {
       console.warn('[share] copy failed:', (err as PlatformResult | undefined)?.errMsg ?? String(err))
-      toast('复制失败')
+      toastSoon('复制失败')
       return false
     })
 }

@@ -9,7 +9,7 @@ import { platform } from '@/platform/services'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO, useSessionStore } from '@/store'
 import { isId, messagePreview, sameId } from '@/types/chat'
 import { config } from '@/utils/config'
-import { isRecord } from '@/utils/function'
+import { isRecord, toast } from '@/utils/function'
 
 export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
@@ -350,10 +350,6 @@ export function handleFrame(raw: unknown): void {
     case 'ping':
       break
   }
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform.showToast({ title, icon }).catch(() => {})
 }
 
 function onPersonMessage(m: ChatMessage): void {

@@ -1,5 +1,6 @@
 // Display rules shared by the live and replay widgets and pages.
 
+import { safeDecode } from '@/platform/route-url'
 import { isWebAddress as isParsedWebAddress } from '@/platform/web-address'
 import { parseTime as parseBackendTime } from '@/utils/function'
 
@@ -64,13 +65,4 @@ export function readLinkRecord<T extends object>(raw: unknown, mediaKeys: readon
       return null
   }
   return rec as T
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  }
-  catch {
-    return text
-  }
 }
