@@ -35,7 +35,7 @@ import type { State } from './state'
 import type { Backend, BackendRequest, BackendResponse, SocketConnection, SocketPeer } from './types'
 import { registerAll } from './handlers'
 import { register as registerTestRoutes } from './handlers/test'
-import { createContext, createRouter, jsonReply, loginRequired, ReplyError, RouteTable } from './router'
+import { createContext, createRouter, jsonReply, loginRequired, ReplyError, RouteTable, safeDecode } from './router'
 import { createSeed } from './seed'
 import { createState, randomHex } from './state'
 
@@ -244,15 +244,6 @@ function originOf(headers: Record<string, string>, fixed?: string): string {
     return ''
   const proto = headers['x-forwarded-proto'] === 'https' ? 'https' : 'http'
   return `${proto}://${host}`
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  }
-  catch {
-    return s
-  }
 }
 
 export type { AreaName }

@@ -207,7 +207,7 @@ function matchSegments(r: CompiledRoute, parts: string[]): Record<string, string
   return params
 }
 
-function safeDecode(s: string): string {
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   }

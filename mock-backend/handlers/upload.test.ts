@@ -77,8 +77,8 @@ describe('object storage upload', () => {
   })
 
   it.each([
-    ['a tampered signature', (p: Policy) => ({ signature: `x${p.signature.slice(1)}` }), 403, 'SignatureDoesNotMatch'],
-    ['a tampered policy', (p: Policy) => ({ policy: toBase64(new TextEncoder().encode(atob(p.policy).replace('2026', '2099'))) }), 403, 'SignatureDoesNotMatch'],
+    ['a tampered signature', (p: Policy) => ({ signature: `${p.signature.startsWith('x') ? 'y' : 'x'}${p.signature.slice(1)}` }), 403, 'SignatureDoesNotMatch'],
+    ['a tampered policy', (p: Policy) => ({ policy: toBase64(new TextEncoder().encode(atob(p.policy).replace(/\d{4}-/, '2099-'))) }), 403, 'SignatureDoesNotMatch'],
     ['another key', () => ({ key: 'video/other.mp4' }), 403, 'AccessDenied'],
     ['another access id', () => ({ OSSAccessKeyId: 'someone' }), 403, 'InvalidAccessKeyId'],
     ['no signature', () => ({ signature: undefined as unknown as string }), 400, 'InvalidArgument'],

@@ -180,7 +180,8 @@ export function numberFormat(value: unknown): string {
   return `${trimDecimal(n / 100000000)}亿`
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0')
+/** Two digits: 7 → "07". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /**
  * A backend time as a Date: a time text ("2025-05-10 18:30:00", read in the
@@ -208,9 +209,9 @@ export function timeFormat(value: unknown, now: number = Date.now()): string {
   if (!date)
     return value === undefined || value === null ? '' : String(value)
   const seconds = Math.floor((now - date.getTime()) / 1000)
-  const day = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  const day = `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
   if (seconds < -60)
-    return `${date.getFullYear()}-${day} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+    return `${date.getFullYear()}-${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
   if (seconds < 60)
     return '刚刚'
   if (seconds < 3600)

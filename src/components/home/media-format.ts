@@ -2,9 +2,9 @@
 
 import { safeDecode } from '@/platform/route-url'
 import { isWebAddress as isParsedWebAddress } from '@/platform/web-address'
-import { parseTime as parseBackendTime } from '@/utils/function'
+import { pad2, parseTime as parseBackendTime } from '@/utils/function'
 
-export const pad2 = (n: number): string => String(n).padStart(2, '0')
+export { pad2 }
 
 /**
  * A backend time text ("2025-05-10 18:30:00") in the device's time zone; a
