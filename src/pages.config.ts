@@ -10,7 +10,7 @@ export interface TitleBarButton {
 }
 
 export interface PageEntry {
-  route: string
+  route: PageRoute
   package: PackageRoot
   /** reachable by switchTab; back on it leaves the app */
   tab: boolean
@@ -42,7 +42,7 @@ export const windowDefaults = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const
 
-const packages: ReadonlyArray<{ root: PackageRoot, prefix: string, pages: readonly string[] }> = [
+const packages = [
   {
     root: 'main',
     prefix: '',
@@ -153,7 +153,12 @@ const packages: ReadonlyArray<{ root: PackageRoot, prefix: string, pages: readon
       'video-recommend/video-recommend-list',
     ],
   },
-]
+] as const satisfies ReadonlyArray<{ root: PackageRoot, prefix: string, pages: readonly string[] }>
+
+type PackageOf<P> = P extends { prefix: infer X extends string, pages: readonly (infer R extends string)[] } ? `${X}${R}` : never
+
+/** every route of the page table, as a type: a typo in a route the code opens fails the type check */
+export type PageRoute = PackageOf<typeof packages[number]>
 
 const titles: Readonly<Record<string, string>> = {
   'pages/index/index': '主页',
@@ -239,7 +244,7 @@ export const tabBar = {
 
 export const tabRoutes: readonly string[] = tabBar.list.map(t => t.route)
 
-function makeEntry(route: string, pkg: PackageRoot): PageEntry {
+function makeEntry(route: PageRoute, pkg: PackageRoot): PageEntry {
   const buttons = runtimeTitleBars[route]
   return {
     route,
@@ -256,12 +261,12 @@ function makeEntry(route: string, pkg: PackageRoot): PageEntry {
 
 /** every page in table order; the first is the entry page */
 export const pageList: readonly PageEntry[] = Object.freeze(
-  packages.flatMap(p => p.pages.map(page => Object.freeze(makeEntry(p.prefix + page, p.root)))),
+  packages.flatMap(p => p.pages.map(page => Object.freeze(makeEntry(`${p.prefix}${page}` as PageRoute, p.root)))),
 )
 
 export const pageTable: ReadonlyMap<string, PageEntry> = new Map(pageList.map(e => [e.route, e]))
 
-export const entryRoute = 'pages/square/square'
+export const entryRoute: PageRoute = 'pages/square/square'
 
 function stripSlash(route: string): string {
   return route.replace(/^\/+/, '')

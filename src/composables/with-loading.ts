@@ -1,0 +1,13 @@
+// The loading mask around one task, hidden in `finally` so that no failure,
+// early return or throw can leave it on screen.
+import { platform } from '@/platform/services'
+
+export async function withLoading<T>(task: () => Promise<T> | T, title = '加载中', mask = true): Promise<T> {
+  void Promise.resolve(platform.showLoading({ title, mask })).catch(() => {})
+  try {
+    return await task()
+  }
+  finally {
+    platform.hideLoading()
+  }
+}

@@ -1,0 +1,49 @@
+// The routes the code opens, by name, and the one way to write a page address.
+// Names are typed against the page table, so a renamed or mistyped route fails
+// the type check instead of landing on the 404 page.
+import type { PageRoute } from './pages.config'
+
+export const ROUTES = {
+  home: 'pages/square/square',
+  voteTab: 'pages/vote/index',
+  circleFeed: 'pages/index/index',
+  messageTab: 'pages/message/message',
+  myTab: 'pages/my/my',
+  signIn: 'pages/user/go-login',
+  protocol: 'pages/user/protocol',
+  vip: 'pages/user/vip/vip',
+  voteDetail: 'pages/vote/detail',
+  voteRules: 'pages/vote/rules',
+  candidateProfile: 'pages/vote/candidate-profile',
+  activityChooser: 'pages/select/select',
+  circleHome: 'pages/topic/detail',
+  webview: 'pages/common/webview',
+  captchaWebview: 'pages/common/captcha-webview',
+  taskCentre: 'subpages/content/level/level',
+  pollComposer: 'subpages/my/vote/vote',
+  recharge: 'subpages/my/pay/pay',
+  wallet: 'subpages/my/account/account',
+  notFound: 'subpages/my/error/error',
+  noNetwork: 'subpages/my/no-network/no-network',
+  videoRecommend: 'subpages/content/video-recommend/video-recommend',
+  videoRecommendList: 'subpages/content/video-recommend/video-recommend-list',
+  articleComposer: 'subpages/content/article/add',
+} as const satisfies Record<string, PageRoute>
+
+export type RouteName = keyof typeof ROUTES
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * "/<route>?k=v&…" with every key and value URI-encoded; null and undefined
+ * values are left out, so a missing id never travels as "undefined".
+ */
+export function routeUrl(route: PageRoute, query?: Readonly<Record<string, QueryValue>>): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === undefined || value === null)
+      continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `/${route}?${parts.join('&')}` : `/${route}`
+}
