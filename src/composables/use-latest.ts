@@ -19,7 +19,11 @@ export function useLatest(): Latest {
   return {
     take() {
       const mine = ++generation
-      return { get current() { return mine === generation } }
+      return {
+        get current() {
+          return mine === generation
+        },
+      }
     },
     invalidate() {
       generation++
