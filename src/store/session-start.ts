@@ -4,10 +4,10 @@
 // sign-in page's own business.
 
 import { platform } from '@/platform/services'
-import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from '@/store'
 import { isRecord } from '@/utils/function'
 import { get } from '@/utils/request'
 import { initConnect } from '@/utils/websocket'
+import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from './index'
 
 export const USER_INFO_PATH = 'user/userInfo'
 
