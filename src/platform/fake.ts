@@ -28,7 +28,7 @@ import type {
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, fileNameOf, headerValue, isWebAddress, lowerCaseKeys, sendsQuery, splitAddress } from './browser/shared'
 import { NOT_CONNECTED, socketHub, socketService, TaskEvents } from './browser/socket'
 import { asyncStorage } from './browser/storage'
-import { platformFail, platformOk, withCallbacks } from './errors'
+import { displayCall, platformFail, platformOk, withCallbacks } from './errors'
 import { createNativeSim } from './native-sim'
 import { installPlatform } from './services'
 
@@ -333,6 +333,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const takeFailure = (op: string): string | undefined => failures.get(op)?.shift()
   const run = <T>(op: string, opts: Callbacks<T> | undefined, impl: () => T | Promise<T>): Promise<T> =>
     withCallbacks(op, opts, () => {
+      const reason = takeFailure(op)
+      if (reason !== undefined)
+        throw platformFail(op, reason)
+      return impl()
+    })
+  // display services never reject; a failure asked for with failNext still reaches `fail`
+  const display = <T extends PlatformResult>(op: string, opts: Callbacks<T> | undefined, impl: () => T): Promise<T | PlatformError> =>
+    displayCall(op, opts, () => {
       const reason = takeFailure(op)
       if (reason !== undefined)
         throw platformFail(op, reason)
@@ -701,7 +709,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     // ---------- interface ----------
-    showToast: opts => run('showToast', opts, () => {
+    showToast: opts => display('showToast', opts, () => {
       const toast: RecordedToast = { title: opts.title ?? '', icon: opts.icon, duration: opts.duration ?? 1500 }
       if (opts.image)
         toast.image = opts.image
@@ -716,7 +724,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       loadingVisible = false
       recordUi('hideToast')
     },
-    showLoading: opts => run('showLoading', opts, () => {
+    showLoading: opts => display('showLoading', opts, () => {
       loadings.push(opts?.title ?? '')
       loadingVisible = true
       recordUi(`loading ${opts?.title ?? ''}`)
@@ -751,7 +759,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         throw platformFail('showActionSheet', 'cancel')
       return platformOk('showActionSheet', { tapIndex: answer })
     }),
-    setNavigationBarTitle: opts => run('setNavigationBarTitle', opts, () => {
+    setNavigationBarTitle: opts => display('setNavigationBarTitle', opts, () => {
       titles.push(opts.title)
       return platformOk('setNavigationBarTitle')
     }),
@@ -761,19 +769,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         navButtonListeners.delete(cb)
       }
     },
-    hideTabBar: opts => run('hideTabBar', opts, () => {
+    hideTabBar: opts => display('hideTabBar', opts, () => {
       tabBarHidden = true
       return platformOk('hideTabBar')
     }),
-    setBackgroundColor: opts => run('setBackgroundColor', opts, () => {
+    setBackgroundColor: opts => display('setBackgroundColor', opts, () => {
       windowColours.push(opts.backgroundColor)
       return platformOk('setBackgroundColor')
     }),
-    setTabBarStyle: opts => run('setTabBarStyle', opts, () => {
+    setTabBarStyle: opts => display('setTabBarStyle', opts, () => {
       tabBarStyles.push({ backgroundColor: opts.backgroundColor, color: opts.color, selectedColor: opts.selectedColor, borderStyle: opts.borderStyle })
       return platformOk('setTabBarStyle')
     }),
-    pageScrollTo: opts => run('pageScrollTo', opts, () => {
+    pageScrollTo: opts => display('pageScrollTo', opts, () => {
       scrolls.push(opts.duration === undefined ? { scrollTop: opts.scrollTop } : { scrollTop: opts.scrollTop, duration: opts.duration })
       return platformOk('pageScrollTo')
     }),
@@ -863,11 +871,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return platformOk('setClipboardData')
     }),
     getClipboardData: opts => run('getClipboardData', opts, () => platformOk('getClipboardData', { data: clipboard })),
-    vibrateShort: opts => run('vibrateShort', opts, () => {
+    vibrateShort: opts => display('vibrateShort', opts, () => {
       vibrations.push('short')
       return platformOk('vibrateShort')
     }),
-    vibrateLong: opts => run('vibrateLong', opts, () => {
+    vibrateLong: opts => display('vibrateLong', opts, () => {
       vibrations.push('long')
       return platformOk('vibrateLong')
     }),
