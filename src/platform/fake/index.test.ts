@@ -1,8 +1,8 @@
-import type { FakePlatform } from './fake'
+import type { FakePlatform } from './index'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBackend, SOCKET_BASE } from '../../mock-backend'
-import { createFakePlatform, installFakePlatform } from './fake'
-import { platform } from './services'
+import { createBackend, SOCKET_BASE } from '../../../mock-backend'
+import { platform } from '../services'
+import { createFakePlatform, installFakePlatform } from './index'
 
 afterEach(() => {
   vi.useRealTimers()
