@@ -28,7 +28,8 @@
  * history.ts; the services offered on the top page (scrolling, the title, the
  * title bar buttons, the share data) live in page-services.ts.
  *
- * Only the runtime touches window, document and history; this file none of them.
+ * Within the app only the runtime (src/platform) touches window, document
+ * and history; this file touches none of them.
  */
 import type { Component } from 'vue'
 import type { PageEntry } from '../pages.config'
