@@ -16,6 +16,7 @@ import { config, isBackendAddress } from './config'
 import { toast } from './function'
 import * as monitor from './monitor'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from './session-keys'
+import { createSlot } from './slot'
 
 export type { ApiReply, PageResult } from '@/api/reply'
 
@@ -44,7 +45,7 @@ const CIRCLE_FEED_ROUTE = routeUrl(ROUTES.circleFeed)
 
 let lastNetworkToastAt: number | null = null
 let expiryGuard = false
-let sessionEndListener: SessionEndListener | null = null
+const sessionEnd = createSlot<SessionEndListener>()
 
 /**
  * Installs the app's answer to an ended session, called after the stored
@@ -52,11 +53,7 @@ let sessionEndListener: SessionEndListener | null = null
  * The answer removes this listener (and nothing installed after it).
  */
 export function onSessionEnd(listener: SessionEndListener): () => void {
-  sessionEndListener = listener
-  return () => {
-    if (sessionEndListener === listener)
-      sessionEndListener = null
-  }
+  return sessionEnd.install(listener)
 }
 
 const ABSOLUTE = /^(https?)\s*:\/\//i
@@ -120,7 +117,7 @@ function endSession(reason: SessionEndReason): void {
     platform.removeStorageSync(STORAGE_HAS_LOGIN)
   })
   shielded('清除用户信息', () => platform.removeStorageSync(STORAGE_USER_INFO))
-  const listener = sessionEndListener
+  const listener = sessionEnd.current
   if (listener)
     shielded('结束会话', () => listener(reason))
 }

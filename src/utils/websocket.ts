@@ -11,6 +11,7 @@ import { isId } from '@/types/chat'
 import { config } from '@/utils/config'
 import { isRecord } from '@/utils/function'
 import { STORAGE_TOKEN } from '@/utils/session-keys'
+import { createSlot } from '@/utils/slot'
 
 export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
@@ -35,18 +36,14 @@ interface Channel {
 }
 
 const channel: Channel = { task: null, open: false, lastAttempt: 0, heartbeat: null }
-let binding: ChannelBinding | null = null
+const binding = createSlot<ChannelBinding>()
 
 /**
  * Binds the channel to the session; the answer unbinds it again (unless
  * another binding has replaced it). Unbound, the channel does not connect.
  */
 export function bindChannel(next: ChannelBinding): () => void {
-  binding = next
-  return () => {
-    if (binding === next)
-      binding = null
-  }
+  return binding.install(next)
 }
 
 function log(...parts: unknown[]): void {
@@ -54,10 +51,11 @@ function log(...parts: unknown[]): void {
 }
 
 function report(step: string, run: (b: ChannelBinding) => void): void {
-  if (!binding)
+  const bound = binding.current
+  if (!bound)
     return
   try {
-    run(binding)
+    run(bound)
   }
   catch (err) {
     log(`${step} failed`, err instanceof Error ? err.name : typeof err)
@@ -66,7 +64,7 @@ function report(step: string, run: (b: ChannelBinding) => void): void {
 
 function sessionToken(): string {
   try {
-    return binding?.token() ?? ''
+    return binding.current?.token() ?? ''
   }
   catch {
     return ''

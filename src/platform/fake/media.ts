@@ -105,16 +105,19 @@ export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaServic
     return audio
   }
 
+  /** the next queued answer of a picker of several files, at most `count` of them */
+  const pickFiles = async (op: string, answers: Array<FakePick[] | PickerFailure>, count: number): Promise<ChooseImageSuccess> => {
+    await tick()
+    const answer = answers.shift()
+    const failure = pickerFailure(op, answer)
+    if (failure)
+      throw failure
+    const tempFiles = (answer as FakePick[]).slice(0, count).map(files.pick)
+    return platformOk(op, { tempFilePaths: tempFiles.map(f => f.path), tempFiles })
+  }
+
   return {
-    chooseImage: opts => ctx.run('chooseImage', opts, async (): Promise<ChooseImageSuccess> => {
-      await tick()
-      const answer = imageAnswers.shift()
-      const failure = pickerFailure('chooseImage', answer)
-      if (failure)
-        throw failure
-      const tempFiles = (answer as FakePick[]).slice(0, opts?.count ?? 9).map(files.pick)
-      return platformOk('chooseImage', { tempFilePaths: tempFiles.map(f => f.path), tempFiles })
-    }),
+    chooseImage: opts => ctx.run('chooseImage', opts, () => pickFiles('chooseImage', imageAnswers, opts?.count ?? 9)),
     chooseVideo: opts => ctx.run('chooseVideo', opts, async (): Promise<ChooseVideoSuccess> => {
       await tick()
       const answer = videoAnswers.shift()
@@ -132,15 +135,7 @@ export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaServic
         name: file.name,
       })
     }),
-    chooseFile: opts => ctx.run('chooseFile', opts, async (): Promise<ChooseImageSuccess> => {
-      await tick()
-      const answer = fileAnswers.shift()
-      const failure = pickerFailure('chooseFile', answer)
-      if (failure)
-        throw failure
-      const tempFiles = (answer as FakePick[]).slice(0, opts?.count ?? 100).map(files.pick)
-      return platformOk('chooseFile', { tempFilePaths: tempFiles.map(f => f.path), tempFiles })
-    }),
+    chooseFile: opts => ctx.run('chooseFile', opts, () => pickFiles('chooseFile', fileAnswers, opts?.count ?? 100)),
     compressImage: opts => ctx.run('compressImage', opts, () => {
       tempCounter++
       const tempFilePath = `fake-tmp://compressed-${tempCounter}.jpg`
