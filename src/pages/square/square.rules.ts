@@ -1,4 +1,4 @@
-import type { BannerLink, NavLink } from './open-link'
+import type { BannerLink, NavLink } from '@/api/home'
 
 // Readers of the home tab's server replies.
 
