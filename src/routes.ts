@@ -30,6 +30,7 @@ export const ROUTES = {
   liveDetail: 'pages/live/detail',
   replayDetail: 'pages/post/replay-detail',
   notice: 'subpages/my/notice/notice',
+  postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
 } as const satisfies Record<string, PageRoute>
 
