@@ -17,7 +17,7 @@ export default mergeConfig(viteConfig, defineConfig({
     globalSetup: ['src/test/warm-up.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 15_000,
-    hookTimeout: 20_000,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 }))

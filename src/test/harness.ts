@@ -54,31 +54,6 @@ export interface AppHandle {
   unmount: () => void
 }
 
-/**
- * The smallest platform the shell can run on: every service answers ":ok" and
- * `setVisible` drives the app's foreground/background events.
- */
-export function createStubPlatform(): { platform: Platform, setVisible: (visible: boolean) => void } {
-  const visibility = new Set<(visible: boolean) => void>()
-  const known: Partial<Platform> = {
-    onAppVisibility(cb) {
-      visibility.add(cb)
-      return () => visibility.delete(cb)
-    },
-    getStorageSync: () => '',
-  }
-  const platform = new Proxy(known as Platform, {
-    get(target, key: string | symbol) {
-      if (key in target)
-        return (target as unknown as Record<string | symbol, unknown>)[key]
-      if (typeof key !== 'string' || key === 'then')
-        return undefined
-      return () => Promise.resolve({ errMsg: `${key}:ok` })
-    },
-  })
-  return { platform, setVisible: v => [...visibility].forEach(cb => cb(v)) }
-}
-
 function clearHash(): void {
   window.history.replaceState(null, '', window.location.pathname + window.location.search)
 }

@@ -18,16 +18,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// Whether the test file drew anything: only then can widgets have left timers behind.
-let drawn = false
-if (typeof document !== 'undefined') {
-  const watch = new MutationObserver(() => {
-    drawn = true
-    watch.disconnect()
-  })
-  watch.observe(document, { childList: true, subtree: true })
-}
-
 // Vant measures some bars again up to 300 ms after they mount; let those
 // timers run while the test file's window still exists, or they throw after
 // its teardown and fail the run.
@@ -35,6 +25,5 @@ const LATE_MEASURE_MS = 350
 
 afterAll(async () => {
   vi.useRealTimers()
-  if (drawn)
-    await new Promise(resolve => realSetTimeout(resolve, LATE_MEASURE_MS))
+  await new Promise(resolve => realSetTimeout(resolve, LATE_MEASURE_MS))
 })
