@@ -26,4 +26,8 @@ export default antfu({
     'ts/no-use-before-define': 'off',
     'vue/no-v-html': 'error',
   },
+}, {
+  // the one HTML renderer: it draws only what its sanitiser returns
+  files: ['src/components/rich-text/rich-text.vue'],
+  rules: { 'vue/no-v-html': 'off' },
 })
