@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
-import { build } from 'vite'
+import { build, loadConfigFromFile } from 'vite'
 
 // The HTML renderer against hostile bodies in a real browser: whatever a body
 // tries, nothing of it runs, loads or navigates. The renderer is drawn on a
@@ -106,13 +106,20 @@ test.describe('rich-text in Chromium', () => {
   test.beforeAll(async () => {
     test.setTimeout(180_000)
     outDir = mkdtempSync(path.join(tmpdir(), 'kivoro-rich-text-'))
+    const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(ROOT, 'vite.config.ts'))
+    if (!loaded)
+      throw new Error('vite.config.ts not found')
     await build({
-      configFile: path.join(ROOT, 'vite.config.ts'),
+      ...loaded.config,
+      configFile: false,
       root: ROOT,
       base: PREFIX,
       publicDir: false,
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, FIXTURE) } },
+      // the fixture draws no page, so it needs no kit components; without the
+      // component finder this build leaves the checked-in components.d.ts alone
+      plugins: (loaded.config.plugins ?? []).flat().filter(p => !(p && typeof p === 'object' && 'name' in p && p.name === 'unplugin-vue-components')),
+      build: { ...loaded.config.build, outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, FIXTURE) } },
     })
   })
 
