@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
+import { precompress } from './scripts/precompress'
 
 // The browser build lives under /h5/ (hash routing), so the backend double can
 // serve it next to the API on one origin.
@@ -18,6 +19,7 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
+    precompress(),
   ],
   resolve: {
     alias: {

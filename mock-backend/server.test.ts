@@ -1,13 +1,21 @@
 // @vitest-environment node
 import type { RunningServer } from './server'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { chooseEncoding, createCompressionCache } from './compress'
 import { createBackend } from './index'
 import { parseRange, resolveInside, startServer } from './server'
+
+// bodies over the size below which nothing is compressed
+const BIG_JS = `export const list = [${Array.from({ length: 400 }, (_, i) => `"条目${i}"`).join(',')}]\n`
+const BIG_CSS = `.a { color: red; }\n`.repeat(200)
+// the build's copies hold this text, so a test can tell them from a body compressed on the spot
+const BUILT_CSS = `${BIG_CSS}/* built */\n`
 
 let dir: string
 let srv: RunningServer
@@ -19,6 +27,16 @@ beforeAll(async () => {
     mkdirSync(path.join(dir, d), { recursive: true })
   writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><title>shell</title>')
   writeFileSync(path.join(dir, 'app/assets/main.js'), 'console.log(1)')
+  writeFileSync(path.join(dir, 'app/assets/big.js'), BIG_JS)
+  writeFileSync(path.join(dir, 'app/assets/built.css'), BIG_CSS)
+  // what the build leaves beside a file: the server sends these as they are
+  writeFileSync(path.join(dir, 'app/assets/built.css.br'), brotliCompressSync(BUILT_CSS))
+  writeFileSync(path.join(dir, 'app/assets/built.css.gz'), gzipSync(BUILT_CSS))
+  writeFileSync(path.join(dir, 'app/assets/stale.css'), BIG_CSS)
+  writeFileSync(path.join(dir, 'app/assets/stale.css.gz'), gzipSync('left by an earlier build'))
+  const past = new Date(Date.now() - 60_000)
+  utimesSync(path.join(dir, 'app/assets/stale.css.gz'), past, past)
+  writeFileSync(path.join(dir, 'images/big.png'), Buffer.alloc(4096, 7))
   writeFileSync(path.join(dir, 'images/clip.mp4'), Buffer.from('0123456789'))
   writeFileSync(path.join(dir, 'static/bridge.html'), '<p>bridge</p>')
   writeFileSync(path.join(dir, 'secret.txt'), 'do not serve')
@@ -45,12 +63,16 @@ interface RawResponse {
 }
 
 // node:http rather than fetch, so that paths reach the server exactly as written
-function raw(method: string, urlPath: string, headers: Record<string, string> = {}, data?: string | Buffer): Promise<RawResponse> {
+// (and bodies arrive as sent, compressed or not)
+function raw(method: string, urlPath: string, headers: Record<string, string> = {}, data?: string | Buffer): Promise<RawResponse & { body: Buffer }> {
   return new Promise((resolve, reject) => {
     const r = request({ host: '127.0.0.1', port: srv.port, method, path: urlPath, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', c => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }))
+      res.on('end', () => {
+        const body = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString(), body })
+      })
     })
     r.on('error', reject)
     r.end(data)
@@ -127,6 +149,117 @@ describe('static files', () => {
     const res = await raw('GET', '/')
     expect(res.status).toBe(302)
     expect(res.headers.location).toBe('/h5/')
+  })
+})
+
+describe('compressed static files', () => {
+  function decoded(res: { headers: RawResponse['headers'], body: Buffer }): string {
+    const encoding = res.headers['content-encoding']
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body
+    return body.toString()
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+    ['BR', 'br'],
+    ['gzip;q=abc, br;q=0', null],
+  ])('should choose for Accept-Encoding %j: %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('should send a script as %s, with its length and Vary', async (accept, encoding) => {
+    const res = await raw('GET', '/h5/assets/big.js', { 'accept-encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    expect(decoded(res)).toBe(BIG_JS)
+    if (encoding)
+      expect(res.body.length).toBeLessThan(BIG_JS.length / 2)
+  })
+
+  it('should send the copies the build left beside a file', async () => {
+    for (const accept of ['br', 'gzip']) {
+      const res = await raw('GET', '/h5/assets/built.css', { 'accept-encoding': accept })
+      expect(res.headers['content-encoding']).toBe(accept)
+      expect(decoded(res)).toBe(BUILT_CSS)
+    }
+  })
+
+  it('should pass over a copy older than its file', async () => {
+    const res = await raw('GET', '/h5/assets/stale.css', { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(decoded(res)).toBe(BIG_CSS)
+  })
+
+  it('should compress the shell of a page address too, and never pictures or small files', async () => {
+    const shell = await raw('GET', '/h5/pages/vote/detail', { 'accept-encoding': 'br' })
+    // the test shell is too small to be worth it; a real one is compressed like any other file
+    expect(shell.headers['content-encoding']).toBeUndefined()
+    for (const p of ['/staticImages/big.png', '/h5/assets/main.js']) {
+      const res = await raw('GET', p, { 'accept-encoding': 'br, gzip' })
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
+  })
+
+  it('should answer a range of a compressible file from the file itself', async () => {
+    const res = await raw('GET', '/h5/assets/big.js', { 'accept-encoding': 'br', 'range': 'bytes=0-5' })
+    expect(res.status).toBe(206)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.text).toBe(BIG_JS.slice(0, 6))
+  })
+
+  it('should answer HEAD with the compressed length and no body', async () => {
+    const get = await raw('GET', '/h5/assets/big.js', { 'accept-encoding': 'gzip' })
+    const head = await raw('HEAD', '/h5/assets/big.js', { 'accept-encoding': 'gzip' })
+    expect(head.headers['content-encoding']).toBe('gzip')
+    expect(head.headers['content-length']).toBe(get.headers['content-length'])
+    expect(head.body.length).toBe(0)
+  })
+
+  it('should compress a file once, however many ask at the same moment', async () => {
+    const file = path.join(dir, 'app/assets/big.js')
+    const cache = createCompressionCache()
+    const { stat } = await import('node:fs/promises')
+    const info = await stat(file)
+    const bodies = await Promise.all(Array.from({ length: 5 }, () => cache.body(file, info, 'br')))
+    expect(new Set(bodies.map(b => b.data)).size).toBe(1)
+    expect(cache.held).toBe(bodies[0].size)
+  })
+
+  it('should compress a rebuilt file afresh', async () => {
+    const file = path.join(dir, 'app/assets/rebuilt.js')
+    writeFileSync(file, BIG_JS)
+    const first = decoded(await raw('GET', '/h5/assets/rebuilt.js', { 'accept-encoding': 'br' }))
+    const later = new Date(Date.now() + 5_000)
+    writeFileSync(file, `${BIG_JS}// again\n`)
+    utimesSync(file, later, later)
+    const second = decoded(await raw('GET', '/h5/assets/rebuilt.js', { 'accept-encoding': 'br' }))
+    expect(first).toBe(BIG_JS)
+    expect(second).toBe(`${BIG_JS}// again\n`)
+  })
+
+  it.each([
+    ['/h5/assets/big.js', 'public, max-age=31536000, immutable'],
+    ['/h5/', 'no-cache'],
+    ['/h5/static/bridge.html', 'no-cache'],
+  ])('should let %s be cached as %s', async (p, cache) => {
+    expect((await raw('GET', p)).headers['cache-control']).toBe(cache)
   })
 })
 

@@ -3,6 +3,7 @@
 // its static pages under /h5/static/, sample pictures under /staticImages/).
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
+import type { CompressionCache } from './compress'
 import type { MockBackend } from './index'
 import type { BackendRequest, BackendResponse } from './types'
 import { createReadStream } from 'node:fs'
@@ -11,6 +12,7 @@ import { createServer } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocket, WebSocketServer } from 'ws'
+import { chooseEncoding, createCompressionCache, isCompressible } from './compress'
 import { createBackend, SOCKET_BASE } from './index'
 import { boundaryOf, MultipartError, parseMultipart } from './multipart'
 
@@ -81,6 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const imagesDir = path.resolve(options.staticImagesDir ?? path.join(here, 'static-images'))
   const appStaticDir = path.resolve(options.appStaticDir ?? path.join(PROJECT_ROOT, 'src/static'))
 
+  const compression = createCompressionCache()
   const server = createServer()
   type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void
   let vite: { middlewares: Middleware, close: () => Promise<void> } | null = null
@@ -122,11 +125,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return
     }
     if (readOnly && pathname.startsWith('/staticImages/')) {
-      await serveFile(req, res, imagesDir, pathname.slice('/staticImages/'.length))
+      await serveFile(req, res, imagesDir, pathname.slice('/staticImages/'.length), compression)
       return
     }
     if (readOnly && pathname.startsWith('/h5/static/')) {
-      await serveFile(req, res, appStaticDir, pathname.slice('/h5/static/'.length))
+      await serveFile(req, res, appStaticDir, pathname.slice('/h5/static/'.length), compression)
       return
     }
     if (pathname.startsWith('/h5/')) {
@@ -136,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       if (!readOnly)
         throw new HttpError(405, 'method not allowed')
-      await serveApp(req, res, appDir, pathname.slice('/h5/'.length))
+      await serveApp(req, res, appDir, pathname.slice('/h5/'.length), compression)
       return
     }
     const reply = await backend.handle(await toBackendRequest(req, url))
@@ -382,7 +385,7 @@ async function fileStat(file: string) {
   }
 }
 
-async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
+async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string, compression: CompressionCache): Promise<void> {
   const file = resolveInside(root, urlPath)
   const info = file ? await fileStat(file) : null
   if (!file || !info) {
@@ -392,15 +395,32 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, root: string
   const headers: Record<string, string> = {
     'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'last-modified': info.mtime.toUTCString(),
+    // the build names every file under assets/ by its content: it never changes under that name
     'cache-control': file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'accept-ranges': 'bytes',
+  }
+  const head = req.method === 'HEAD'
+  if (isCompressible(file, info.size)) {
+    headers.vary = 'Accept-Encoding'
+    // a range is a range of the file itself: those requests get it as it is
+    const encoding = req.headers.range ? null : chooseEncoding(req.headers['accept-encoding'])
+    const body = encoding ? await compression.body(file, info, encoding).catch(() => null) : null
+    if (encoding && body) {
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.size) })
+      if (head)
+        res.end()
+      else if (body.data)
+        res.end(body.data)
+      else
+        createReadStream(body.file!).pipe(res)
+      return
+    }
   }
   const range = parseRange(req.headers.range, info.size)
   if (range === 'unsatisfiable') {
     res.writeHead(416, { 'content-range': `bytes */${info.size}` }).end()
     return
   }
-  const head = req.method === 'HEAD'
   if (range) {
     res.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': String(range.end - range.start + 1) })
     if (head)
@@ -416,16 +436,16 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, root: string
     createReadStream(file).pipe(res)
 }
 
-async function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, urlPath: string): Promise<void> {
+async function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, urlPath: string, compression: CompressionCache): Promise<void> {
   const file = resolveInside(appDir, urlPath)
   if (file && await fileStat(file)) {
-    await serveFile(req, res, appDir, urlPath)
+    await serveFile(req, res, appDir, urlPath, compression)
     return
   }
   // hash routing: any page address gets the shell, missing assets stay 404
   if (urlPath === '' || !path.posix.extname(urlPath)) {
     if (await fileStat(path.join(appDir, 'index.html'))) {
-      await serveFile(req, res, appDir, 'index.html')
+      await serveFile(req, res, appDir, 'index.html', compression)
       return
     }
     sendJson(res, 404, { code: 404, msg: 'the app is not built (run npm start or vite build)' })
