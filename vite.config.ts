@@ -5,7 +5,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
+import { ENTRY_ROUTE, entryPagePreload } from './scripts/entry-page-preload'
 import { precompress } from './scripts/precompress'
+
+// The home tab opens nearly every visit: its page, its parts and the widgets
+// and clients drawn on it make one chunk (with their styles, one sheet), which
+// the document preloads. Pages reached from it later reuse what it loaded.
+const HOME_PATH = [
+  /[\\/]src[\\/]pages[\\/]square[\\/]/,
+  /[\\/]src[\\/]components[\\/](?:live-section|replay-section|video-card|xk-tabbar)[\\/]/,
+  /[\\/]src[\\/]api[\\/](?:home|liveLink|venueReplay|videoRecommend)\.ts$/,
+  /[\\/]src[\\/]composables[\\/](?:use-clock|message-badge)\.ts$/,
+  /[\\/]src[\\/]utils[\\/](?:media-format|open-link)\.ts$/,
+]
+const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 
 // The browser build lives under /h5/ (hash routing), so the backend double can
 // serve it next to the API on one origin.
@@ -19,6 +32,7 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
+    entryPagePreload(ENTRY_ROUTE),
     precompress(),
   ],
   resolve: {
@@ -34,5 +48,15 @@ export default defineConfig({
     outDir: `${process.env.KIVORO_DIST || 'dist'}/h5`,
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 10 },
+            { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 })

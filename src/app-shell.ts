@@ -4,6 +4,7 @@
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
+import { whenIdle } from './platform/idle'
 import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
@@ -185,9 +186,12 @@ function step(name: string, run: () => void): void {
   }
 }
 
-// Loaded while the network is there, so that the page can still open once it is gone.
+// Loaded while the network is there, so that the page can still open once it
+// is gone; at the first quiet moment, so that it never delays the first screen.
 function preloadNoNetworkPage(): void {
-  import('./subpages/my/no-network/no-network.vue').catch(noop)
+  whenIdle(() => {
+    import('./subpages/my/no-network/no-network.vue').catch(noop)
+  })
 }
 
 /** The launch steps, in order; the answer stops the timers and the network watch. */

@@ -157,7 +157,9 @@ export function livePages(): PageRecord[] {
 }
 
 // ---------- page files ----------
-const pageFiles = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue'])
+// A page's own parts (square.banner.vue beside square.vue) are no routes:
+// they load with their page, in its chunk.
+const pageFiles = import.meta.glob(['../pages/**/*.vue', '../subpages/**/*.vue', '!../**/*.*.vue'])
 const fileLoaders = new Map<string, () => Promise<unknown>>(
   Object.entries(pageFiles).map(([path, load]) => [path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 )

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/app-data'
 import { installPlatform } from '@/platform/services'
+import { settle } from '@/test/settle'
 import { tabbarItems } from './tabbar-items'
 import XkTabbar from './xk-tabbar.vue'
 
@@ -106,6 +107,8 @@ describe('xk-tabbar', () => {
       (tabbarItems[2] as TabbarItem).midButton = true
       const wrapper = bar()
       await items(wrapper)[2].trigger('click')
+      // the sheet loads on its first opening
+      await settle({ until: () => wrapper.find('.xk-publish').exists() })
       return wrapper
     }
 

@@ -11,7 +11,7 @@ import { createNative, nativeModeFromEnv } from './native'
 import { createNetworkStatus } from './network-status'
 import { createSocketService } from './socket'
 import { createStorage } from './storage'
-import { createToasts, showActionSheet, showModal } from './ui'
+import { createToasts, preloadOverlays, showActionSheet, showModal } from './ui'
 
 export { registerTempFile, tempFile } from './files'
 export { unwrapStored } from './storage'
@@ -53,6 +53,7 @@ function defaultScroll(scrollTop: number, duration?: number): void {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const toasts = createToasts()
+  preloadOverlays()
   const navButtonListeners = new Set<(e: { index: number }) => void>()
   const env = import.meta.env as Record<string, unknown>
   const nativeChoice = options.native ?? nativeModeFromEnv(env)

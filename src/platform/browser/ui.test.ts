@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settle } from '@/test/settle'
-import { COLUMN_CLASS, createToasts, previewImage, showActionSheet, showModal } from './ui'
+import { COLUMN_CLASS, createToasts, loadOverlays, previewImage, showActionSheet, showModal } from './ui'
 
 // Vant keeps one toast and one dialog and hides them between uses
 function shown(el: Element): boolean {
@@ -22,6 +22,11 @@ function tap(selector: string, label?: string): void {
     throw new Error(`nothing to tap: ${selector} ${label ?? ''}`)
   el.click()
 }
+
+// the modal, sheet and preview load on first use; here once, before the cases
+beforeAll(async () => {
+  await loadOverlays()
+})
 
 afterEach(async () => {
   createToasts().hideToast()
