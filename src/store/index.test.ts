@@ -4,12 +4,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackend } from '~mock/index'
 import { installPlatform } from '@/platform/services'
-import { FRIEND_INDEX_KEYS } from '@/utils/friend-index'
+import { FRIEND_INDEX_KEYS, groupFriends } from '@/utils/friend-index'
 import { useSessionStore } from './index'
 
 // The API client, answered by the backend double in-process with the stored token.
 const api = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('@/utils/request', () => ({ post: api.post }))
+// the grouping (which loads the pinyin dictionary), watched
+vi.mock('@/utils/friend-index', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/utils/friend-index')>()
+  return { ...actual, groupFriends: vi.fn(actual.groupFriends) }
+})
 
 const ME = 10001
 
@@ -57,6 +62,7 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
+  vi.mocked(groupFriends).mockClear()
   installStoragePlatform()
   backend = createBackend()
   api.post.mockReset()
@@ -129,6 +135,7 @@ describe('session store loads', () => {
   it('should load friends grouped by pinyin initial, conversations with one slot each, and the unread total', async () => {
     const store = signIn()
     await store.getFriendList()
+    await store.buildFriendIndex()
 
     expect(store.friendList).toHaveLength(8)
     const keyOf = (name: string) => FRIEND_INDEX_KEYS[store.friendListShow.findIndex(g => g.some(f => f.name === name))]
@@ -139,6 +146,34 @@ describe('session store loads', () => {
     expect(store.personMessage.map(h => h.sessionId)).toEqual([503, 501, 502, 504, 505])
     expect(store.personMessage[0]).toEqual({ sessionId: 503, list: [], lastMessageId: 0, pageNum: 0, hasNextPage: false })
     expect(store.totalUnread.message).toBe(3)
+  })
+
+  it('should build the friends index when the grouped friends are first read, not when they load', async () => {
+    const store = signIn()
+    await store.getFriendList()
+    expect(groupFriends).not.toHaveBeenCalled()
+
+    // the first read asks for the index and shows the groups once they are ready
+    expect(store.friendListShow.flat()).toEqual([])
+    expect(groupFriends).toHaveBeenCalledTimes(1)
+    await store.buildFriendIndex()
+    expect(store.friendListShow.flat().map(f => f.name)).toContain('曾小贤')
+    expect(groupFriends).toHaveBeenCalledTimes(1)
+
+    // a reload keeps the index on show until a read asks for the new list's own
+    await store.getFriendList()
+    expect(groupFriends).toHaveBeenCalledTimes(1)
+    expect(store.friendListShow.flat()).toHaveLength(8)
+    expect(groupFriends).toHaveBeenCalledTimes(2)
+  })
+
+  it('should drop an index still being built for the friends of a signed-out user', async () => {
+    const store = signIn()
+    await store.getFriendList()
+    const build = store.buildFriendIndex()
+    store.clearUserInfo()
+    await build
+    expect(store.friendListShow.flat()).toEqual([])
   })
 
   it('should keep a history already loaded into a slot when the conversations reload', async () => {

@@ -1,5 +1,6 @@
 import type { ChatHistory, ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import { clearChatUnread, getChatSessions, getFriendNotices, getFriends, unreadCount } from '@/api/chat'
 import { platform } from '@/platform/services'
 import { sameId } from '@/types/chat'
@@ -46,7 +47,7 @@ export interface SessionState {
   showToast: boolean
   /** offered through the getter `friendList` */
   friends: Friend[]
-  /** offered through the getter `friendListShow` */
+  /** offered through the getter `friendListShow`, built on its first read */
   friendGroups: Friend[][]
   /** offered through the getter `noticeList` */
   notices: FriendNotice[]
@@ -80,6 +81,40 @@ function emptySlot(sessionId: Id): ChatHistory {
 // load, or to the previous user, is dropped. Kept per store instance.
 const loadTokens = new WeakMap<object, { friends: number, sessions: number, notices: number }>()
 
+// The friends list the index was last asked for, and that build. The index
+// (and with it the pinyin dictionary) is built when something reads the
+// grouped friends, not by every load of the friends.
+const friendIndexes = new WeakMap<object, { friends: Friend[] | null, build: Promise<Friend[][]> | null }>()
+
+function friendIndexOf(store: object) {
+  let index = friendIndexes.get(store)
+  if (!index) {
+    index = { friends: null, build: null }
+    friendIndexes.set(store, index)
+  }
+  return index
+}
+
+/**
+ * Groups the friends under the index keys, once per friends list; the
+ * grouped friends keep the previous index until the new one is done. It
+ * writes no state before the groups are ready, so a getter may call it.
+ */
+function indexFriends(store: { friends: Friend[], friendGroups: Friend[][] }): Promise<Friend[][]> {
+  const friends = toRaw(store.friends)
+  const index = friendIndexOf(store)
+  if (index.friends === friends && index.build)
+    return index.build
+  index.friends = friends
+  index.build = groupFriends(friends).then((groups) => {
+    // a list replaced (or signed out) meanwhile has its own build
+    if (toRaw(store.friends) === friends)
+      store.friendGroups = groups
+    return groups
+  })
+  return index.build
+}
+
 function loadSeq(store: object) {
   let seq = loadTokens.get(store)
   if (!seq) {
@@ -110,7 +145,11 @@ export const useSessionStore = defineStore('session', {
 
   getters: {
     friendList: (s): Friend[] => s.friends,
-    friendListShow: (s): Friend[][] => s.friendGroups,
+    friendListShow(s): Friend[][] {
+      // reads `friends` too, so a new list asks for its own index on the next read
+      void indexFriends(s)
+      return s.friendGroups
+    },
     noticeList: (s): FriendNotice[] => s.notices,
   },
 
@@ -165,12 +204,12 @@ export const useSessionStore = defineStore('session', {
       const reply = await getFriends()
       if (mine !== seq.friends || reply.code !== 200 || !reply.result)
         return
-      const friends = reply.result
-      const groups = await groupFriends(friends)
-      if (mine !== seq.friends)
-        return
-      this.friends = friends
-      this.friendGroups = groups
+      this.friends = reply.result
+    },
+
+    /** The grouped friends of the current list, built now unless they were asked for already. */
+    buildFriendIndex(): Promise<Friend[][]> {
+      return indexFriends(this)
     },
 
     async loadSessions(): Promise<void> {
