@@ -1,6 +1,6 @@
 import type { BannerLink, NavLink } from '@/api/home'
 import type { VideoRecommend } from '@/api/videoRecommend'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { getBanners, getNavigation, getNotices, getSystemBasic } from '@/api/home'
 import { getVideoRecommendList, RECOMMEND_LIST, sortByRecommend } from '@/api/videoRecommend'
 import { globalData } from '@/app-data'
@@ -8,8 +8,10 @@ import { toastSoon } from '@/utils/function'
 import { filterNav, pickBannerList, readLiveSwitch, readNotices } from './square.rules'
 
 // The home tab's own blocks and their loads: the announcement bar, the
-// carousel, the navigation grid (after the site switches), the live switch
-// and the recommended videos. The live and replay sections load themselves.
+// carousel, the navigation grid (filtered by the site switches), the live
+// switch and the recommended videos. The live and replay sections load
+// themselves. Until a block's first answer has come, `waiting` says so: the
+// page holds that block's place, so nothing moves when it arrives.
 
 const NET_FAIL_TEXT = '网络开小差，下拉刷新试试'
 const NET_TOAST_MS = 2000
@@ -28,6 +30,7 @@ export function useHomeSections(hooks: SectionHooks) {
   const iosClose = ref('')
   const liveEnabled = ref(false)
   const videos = ref<VideoRecommend[]>([])
+  const waiting = reactive({ notice: true, banners: true, nav: true, liveSwitch: true })
   let netToastBlocked = false
 
   // announcements and banners often fail together: one toast for both
@@ -48,7 +51,9 @@ export function useHomeSections(hooks: SectionHooks) {
       const { list, show } = readNotices(res.result ?? [])
       notices.value = list
       showNotice.value = show
-    }, () => showNetFailToast())
+    }, () => showNetFailToast()).finally(() => {
+      waiting.notice = false
+    })
   }
 
   function loadBanners(): Promise<void> {
@@ -57,25 +62,30 @@ export function useHomeSections(hooks: SectionHooks) {
     }, () => {
       banners.value = []
       showNetFailToast()
+    }).finally(() => {
+      waiting.banners = false
     })
   }
 
-  function loadNav(iphoneClose: string): Promise<void> {
-    return getNavigation().then((res) => {
-      if (res?.code === 200)
-        navItems.value = filterNav(res.result, globalData.iphone, iphoneClose)
-    }, () => undefined)
-  }
-
+  // The grid's call leaves beside the site switches; only its filter needs
+  // their iosClose, and a lost site switches call leaves the grid as it was.
   function loadBasic(): Promise<void> {
-    return getSystemBasic().then((res) => {
+    const nav = getNavigation().catch(() => null)
+    return getSystemBasic().then(async (res) => {
       const reply = (res ?? {}) as Record<string, unknown>
       const close = reply.iosClose === undefined || reply.iosClose === null ? '' : String(reply.iosClose)
       iosClose.value = close
       liveEnabled.value = readLiveSwitch(reply)
+      waiting.liveSwitch = false
       hooks.onLiveSwitch(liveEnabled.value)
-      return loadNav(close)
-    }, () => undefined)
+      const grid = await nav
+      if (grid?.code === 200)
+        navItems.value = filterNav(grid.result, globalData.iphone, close)
+    }, () => {
+      waiting.liveSwitch = false
+    }).finally(() => {
+      waiting.nav = false
+    })
   }
 
   function loadVideos(): Promise<void> {
@@ -91,5 +101,5 @@ export function useHomeSections(hooks: SectionHooks) {
     void loadVideos()
   }
 
-  return { notices, showNotice, banners, navItems, iosClose, liveEnabled, videos, loadAll, loadVideos }
+  return { notices, showNotice, banners, navItems, iosClose, liveEnabled, videos, waiting, loadAll, loadVideos }
 }

@@ -16,7 +16,7 @@ const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const API = '/business/app/'
 const NET_FAIL = '网络开小差，下拉刷新试试'
 
-type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
+type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse | undefined> | undefined
 
 function stub(name: string) {
   return defineComponent({ name, setup: () => () => h('div', { class: 'stub' }, name) })
@@ -173,6 +173,64 @@ describe('home tab', () => {
     })
   })
 
+  describe('first screen', () => {
+    const HOLDS = ['notice-hold', 'banner-hold', 'nav-hold']
+    const held = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => HOLDS.filter(h => wrapper.find(`[data-test="${h}"]`).exists())
+
+    it('should hold the places of the blocks until their answers come, then show them', async () => {
+      // every reply waits until the test lets them all through
+      const gates: Array<() => void> = []
+      let holding = true
+      const { wrapper, app } = await open({
+        override: () => holding ? new Promise<undefined>(resolve => gates.push(() => resolve(undefined))) : undefined,
+        waitIdle: false,
+      })
+      expect(held(wrapper)).toEqual(HOLDS)
+      expect(wrapper.find('[data-test="notice-bar"]').exists()).toBe(false)
+      // the live tab's place is kept, not offered, while the live switch is unknown
+      expect(wrapper.find('.media-tabs__hold').exists()).toBe(true)
+      expect(wrapper.findAll('.media-tabs__tab').map(t => t.text())).toEqual(['📺 回放'])
+      expect(wrapper.find('.media-block__body--hold').exists()).toBe(true)
+
+      holding = false
+      gates.forEach(open => open())
+      await settle()
+      await app.flush()
+      expect(held(wrapper)).toEqual([])
+      expect(wrapper.find('[data-test="notice-bar"]').exists()).toBe(true)
+      expect(wrapper.findAll('[data-test="nav-item"]')).toHaveLength(8)
+      expect(wrapper.find('.media-tabs__hold').exists()).toBe(false)
+      expect(wrapper.find('.media-block__body--hold').exists()).toBe(false)
+    })
+
+    it('should ask for the grid beside the site switches and filter it by their answer', async () => {
+      let answerBasic = () => {}
+      const { wrapper, platform } = await open({
+        ios: true,
+        override: req => is('system/basic')(req)
+          ? new Promise(resolve => answerBasic = () => resolve(json({ code: 200, iosClose: '0', liveEnabled: 1 })))
+          : undefined,
+        waitIdle: false,
+      })
+      await settle({ replies: false })
+      expect(calls(platform, 'navigation/getNav')).toHaveLength(1)
+      // the grid's reply is in, but it waits for iosClose
+      expect(wrapper.find('[data-test="nav-hold"]').exists()).toBe(true)
+      answerBasic()
+      await settle()
+      expect(texts(wrapper, '.nav-grid__title')).toEqual(['投票评选', '球友圈', '任务中心', '精彩视频', '赛事官网'])
+    })
+
+    it.each([
+      ['lost', broken],
+      ['empty', json({ code: 200, result: [] })],
+    ])('should let go of the places when the answers are %s', async (_name, reply) => {
+      const { wrapper } = await open({ override: req => (['topic/notice', 'link/list', 'system/basic', 'navigation/getNav'].some(p => is(p)(req)) ? reply : undefined) })
+      expect(held(wrapper)).toEqual([])
+      expect(wrapper.find('.media-tabs__hold').exists()).toBe(false)
+    })
+  })
+
   describe('failures', () => {
     it('should give one network toast when announcements and banners fail together', async () => {
       const { wrapper, platform } = await open({
@@ -204,10 +262,11 @@ describe('home tab', () => {
       expect(wrapper.find('[data-test="videos"]').exists()).toBe(false)
     })
 
-    it('should ask for no grid when system/basic is lost', async () => {
+    it('should draw no grid when system/basic is lost, though the grid was asked for beside it', async () => {
       const { wrapper, platform } = await open({ override: req => is('system/basic')(req) ? broken : undefined })
-      expect(calls(platform, 'navigation/getNav')).toHaveLength(0)
+      expect(calls(platform, 'navigation/getNav')).toHaveLength(1)
       expect(wrapper.find('[data-test="nav-grid"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="nav-hold"]').exists()).toBe(false)
       expect(platform.toasts.some(t => t.title === NET_FAIL)).toBe(false)
     })
 
