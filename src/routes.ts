@@ -34,6 +34,12 @@ export const ROUTES = {
   notice: 'subpages/my/notice/notice',
   postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
+  chat: 'pages/im/chat/chat',
+  chatList: 'pages/im/chat-list/chat-list',
+  noticeList: 'pages/im/notice-list/notice-list',
+  interactionList: 'pages/message/list',
+  systemMessages: 'subpages/my/system/system',
+  userHome: 'pages/user/home',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES
