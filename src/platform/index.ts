@@ -10,15 +10,17 @@ export {
   onReachBottom,
   onReady,
   onShareAppMessage,
+  onShareTimeline,
   onShow,
   onUnload,
 } from './lifecycle'
-export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
 export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export { parseQuery } from './route-url'
 export {
   getCurrentPages,
   getShareData,
+  getShareTimelineData,
   navigateBack,
   navigateTo,
   onNavigation,

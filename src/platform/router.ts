@@ -38,7 +38,7 @@
  */
 import type { Component } from 'vue'
 import type { PageEntry } from '../pages.config'
-import type { PageContext, PageHookName, PageNotFoundInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+import type { PageContext, PageHookName, PageNotFoundInfo, ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
 import type { PlatformResult } from './types'
 import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { entryRoute, findPage, windowDefaults } from '../pages.config'
@@ -596,6 +596,15 @@ export function getShareData(opts: ShareAppMessageOptions = { from: 'menu' }): S
     return undefined
   const data = page.hooks.callFirst('shareAppMessage', opts)
   return data && typeof data === 'object' ? data as ShareData : undefined
+}
+
+/** the Moments share card of the top page's hook, if it has one */
+export function getShareTimelineData(): ShareTimelineData | undefined {
+  const page = top()
+  if (!page || !page.hooks.has('shareTimeline'))
+    return undefined
+  const data = page.hooks.callFirst('shareTimeline')
+  return data && typeof data === 'object' ? data as ShareTimelineData : undefined
 }
 
 // ---------- URL hash and browser history ----------
