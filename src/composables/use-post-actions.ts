@@ -96,13 +96,13 @@ export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
     const option = poll.options[index]
     if (!option)
       return
+    const was = Boolean(option.selected)
     if (isSingleChoice(poll)) {
-      for (const o of poll.options) {
-        if (o !== option)
-          o.selected = false
-      }
+      for (const o of poll.options)
+        o.selected = false
     }
-    option.selected = !option.selected
+    // a single-choice tap always ends selected: everything was cleared first
+    option.selected = isSingleChoice(poll) ? true : !was
   }
 
   const submit = useSingleFlight(async () => {

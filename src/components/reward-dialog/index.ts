@@ -1,0 +1,2 @@
+export { default as RewardDialog } from './reward-dialog.vue'
+export { default } from './reward-dialog.vue'
