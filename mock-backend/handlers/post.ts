@@ -262,23 +262,16 @@ export function register(r: Router): void {
     return ctx.ok(postView(ctx, p))
   })
 
-  r.post('post/addCollection', (ctx) => {
+  const postLike = (on: boolean) => (ctx: HandlerContext): BackendResponse => {
     const user = ctx.requireUser()
     const p = findPost(ctx.state, ctx.param('id'))
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
-    toggle(ctx.state.postLikes, { postId: p.id, uid: user.uid }, true, l => l.postId === p.id && l.uid === user.uid)
-    return ctx.ok(null, '点赞成功')
-  })
-
-  r.post('post/cancelCollection', (ctx) => {
-    const user = ctx.requireUser()
-    const p = findPost(ctx.state, ctx.param('id'))
-    if (!p)
-      return ctx.fail(500, '帖子不存在或已被删除')
-    toggle(ctx.state.postLikes, { postId: p.id, uid: user.uid }, false, l => l.postId === p.id && l.uid === user.uid)
-    return ctx.ok(null, '已取消点赞')
-  })
+    toggle(ctx.state.postLikes, { postId: p.id, uid: user.uid }, on, l => l.postId === p.id && l.uid === user.uid)
+    return ctx.ok(null, on ? '点赞成功' : '已取消点赞')
+  }
+  r.post('post/addCollection', postLike(true))
+  r.post('post/cancelCollection', postLike(false))
 
   r.get('post/likedUsers', (ctx) => {
     const p = findPost(ctx.state, ctx.param('postId'))

@@ -663,7 +663,7 @@ describe('post detail: comments', () => {
 
   it('should open the commenter\'s home from the avatar', async () => {
     await openDetail({ id: POST.longThread })
-    await tap(findAll('.comment-item')[0].find('.comment-item__avatar'))
+    await tap(findAll('.comment-item')[0].find('.user-avatar'))
     expect(navigated('navigateTo')).toEqual(['/pages/user/home?uid=10004'])
   })
 })
