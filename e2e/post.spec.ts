@@ -74,6 +74,13 @@ test.describe('post detail', () => {
   test('should expand a long thread, comment, reply to a reply and like a comment', async ({ page, backend }) => {
     await signIn(page, backend, 10001)
     const detail = await openPost(page, LONG_THREAD)
+    // the second page of comments comes when the page reaches its bottom
+    await expect(detail.locator('.comment-item')).toHaveCount(10)
+    await detail.locator('.kv-page__scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect(detail.locator('.comment-item')).toHaveCount(12)
+    await expect(detail.locator('.post-detail__footer')).toHaveText('没有更多了')
+    await detail.locator('.kv-page__scroll').evaluate((el) => { el.scrollTop = 0 })
+
     const first = detail.locator(`.comment-item[data-comment="${SEVEN_REPLIES}"]`)
     await expect(first.locator('.comment-reply')).toHaveCount(2)
     await first.getByText('展开剩余 5 条回复').tap()
