@@ -76,10 +76,14 @@ test.describe('post detail', () => {
     const detail = await openPost(page, LONG_THREAD)
     // the second page of comments comes when the page reaches its bottom
     await expect(detail.locator('.comment-item')).toHaveCount(10)
-    await detail.locator('.kv-page__scroll').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await detail.locator('.kv-page__scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
     await expect(detail.locator('.comment-item')).toHaveCount(12)
     await expect(detail.locator('.post-detail__footer')).toHaveText('没有更多了')
-    await detail.locator('.kv-page__scroll').evaluate((el) => { el.scrollTop = 0 })
+    await detail.locator('.kv-page__scroll').evaluate((el) => {
+      el.scrollTop = 0
+    })
 
     const first = detail.locator(`.comment-item[data-comment="${SEVEN_REPLIES}"]`)
     await expect(first.locator('.comment-reply')).toHaveCount(2)

@@ -15,12 +15,11 @@ export {
   onUnload,
 } from './lifecycle'
 export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
+export { getShareData, getShareTimelineData } from './page-services'
 export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export { parseQuery } from './route-url'
 export {
   getCurrentPages,
-  getShareData,
-  getShareTimelineData,
   navigateBack,
   navigateTo,
   onNavigation,

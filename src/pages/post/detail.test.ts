@@ -667,3 +667,22 @@ describe('post detail: comments', () => {
     expect(navigated('navigateTo')).toEqual(['/pages/user/home?uid=10004'])
   })
 })
+
+describe('post detail: replies that are no replies', () => {
+  it.each([
+    ['an HTML page', '<html>502 Bad Gateway</html>'],
+    ['null', null],
+    ['a list', [1, 2]],
+  ])('should keep an empty post and hide the overlay on %s', async (_name, body) => {
+    await openDetail({ id: POST.fourPictures }, { override: req => req.path === `${API}post/detail` ? reply(body) : undefined })
+    expect(app.top()?.route).toBe('pages/post/detail')
+    expect(find('.detail-author__name').text()).toBe('')
+    expect(useSessionStore().showToast).toBe(false)
+  })
+
+  it('should put a like back on a reply that is no reply', async () => {
+    await openDetail({ id: POST.fourPictures }, { override: req => req.path === `${API}post/addCollection` ? reply(null) : undefined })
+    await tap('.detail-bar__action[data-action="like"]')
+    expect(find('.detail-bar__action[data-action="like"]').text()).toBe('3')
+  })
+})

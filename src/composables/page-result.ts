@@ -1,7 +1,7 @@
+import type { EndRule, PageAnswer } from './use-paged-list'
 // Reading the main API's paged replies (`PageResult` in `result`) for the
 // one paged-list helper, and the end rule most lists of the app share.
-import type { ApiReply } from './reply'
-import type { EndRule, PageAnswer } from '@/composables/use-paged-list'
+import type { ApiReply } from '@/api/reply'
 import { isRecord } from '@/utils/function'
 
 function numberOrUndefined(value: unknown): number | undefined {
