@@ -34,12 +34,18 @@ export const ROUTES = {
   notice: 'subpages/my/notice/notice',
   postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
+  postDetail: 'pages/post/detail',
+  paidPost: 'pages/post/confirm',
+  article: 'subpages/content/article/article',
+  discussDetail: 'pages/discuss/detail',
+  userHome: 'pages/user/home',
+  search: 'pages/search/search',
+  report: 'subpages/my/report/report',
   chat: 'pages/im/chat/chat',
   chatList: 'pages/im/chat-list/chat-list',
   noticeList: 'pages/im/notice-list/notice-list',
   interactionList: 'pages/message/list',
   systemMessages: 'subpages/my/system/system',
-  userHome: 'pages/user/home',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES
