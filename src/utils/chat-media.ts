@@ -7,6 +7,9 @@ import { isWebAddress } from '@/platform/web-address'
 import { config } from './config'
 import { isRecord } from './function'
 
+/** The picture a conversation or message shows when its avatar is missing or fails to load. */
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}default-avatar.png`
+
 /** The backend's origin: the configured host, or the page's own when the app is served by it. */
 export function backendOrigin(): string {
   return config.origin || pageOrigin()
