@@ -16,7 +16,7 @@ const { default: antfu } = await import('@antfu/eslint-config')
 export default antfu({
   vue: true,
   typescript: true,
-  ignores: ['dist/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'src/static/**', 'mock-backend/media/**', '.env*', '**/*.md'],
+  ignores: ['dist/**', 'dist-*/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'src/static/**', 'mock-backend/media/**', '.env*', '**/*.md'],
 }, {
   rules: {
     'no-console': 'off',

@@ -15,6 +15,8 @@ export const ROUTES = {
   voteDetail: 'pages/vote/detail',
   voteRules: 'pages/vote/rules',
   candidateProfile: 'pages/vote/candidate-profile',
+  voteCandidate: 'pages/vote/candidate',
+  groupMembers: 'pages/vote/group-members',
   activityChooser: 'pages/select/select',
   circleHome: 'pages/topic/detail',
   webview: 'pages/common/webview',

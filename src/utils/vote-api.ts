@@ -1,7 +1,8 @@
 // Address builders of the voting service. A builder only makes the address;
-// the caller sends it (normally through the API client). Ids arrive from share
-// links, so every path parameter is URI-encoded.
+// the caller sends it (through the area client src/api/vote.ts). Ids arrive
+// from share links, so every id is URI-encoded, by the one segment writer.
 
+import { pathSegment } from '@/api/reply'
 import { config, isBrowserRuntime } from './config'
 
 type Id = string | number
@@ -29,18 +30,16 @@ export function withVoteQuery(path: string, params: VoteQuery = {}): string {
   return pairs.length ? `${address}?${pairs.join('&')}` : address
 }
 
-const seg = (id: Id): string => encodeURIComponent(String(id ?? ''))
-
 export const VoteApi = {
   activityList: () => getVoteUrl('activity/list'),
   defaultActivity: () => getVoteUrl('activity/default'),
-  activityDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/detail/${seg(id)}`, query),
-  activityRules: (id: Id) => getVoteUrl(`activity/rules/${seg(id)}`),
-  activityGroups: (id: Id) => getVoteUrl(`activity/groups/${seg(id)}`),
-  activityCandidates: (id: Id) => getVoteUrl(`activity/${seg(id)}/candidates`),
-  groupDetail: (id: Id) => getVoteUrl(`activity/group/${seg(id)}`),
-  candidateDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/candidate/${seg(id)}`, query),
-  candidateGroupTop: (id: Id) => getVoteUrl(`candidate/groupTop/${seg(id)}`),
+  activityDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/detail/${pathSegment(id)}`, query),
+  activityRules: (id: Id) => getVoteUrl(`activity/rules/${pathSegment(id)}`),
+  activityGroups: (id: Id) => getVoteUrl(`activity/groups/${pathSegment(id)}`),
+  activityCandidates: (id: Id) => getVoteUrl(`activity/${pathSegment(id)}/candidates`),
+  groupDetail: (id: Id) => getVoteUrl(`activity/group/${pathSegment(id)}`),
+  candidateDetail: (id: Id, query?: VoteQuery) => withVoteQuery(`activity/candidate/${pathSegment(id)}`, query),
+  candidateGroupTop: (id: Id) => getVoteUrl(`candidate/groupTop/${pathSegment(id)}`),
   candidateApply: () => getVoteUrl('candidate/apply'),
   candidateUpdate: () => getVoteUrl('activity/candidate/update'),
   voteCandidateUpdate: () => getVoteUrl('activity/candidate/update'),
@@ -57,14 +56,14 @@ export const VoteApi = {
   voteWithGift: () => getVoteUrl('activity/voteWithGift'),
   voteFree: () => getVoteUrl('vote/free'),
   voteGift: () => getVoteUrl('vote/gift'),
-  freeTickets: (id: Id) => `${getVoteUrl('activity/freeTickets')}?voteId=${seg(id)}`,
+  freeTickets: (id: Id) => `${getVoteUrl('activity/freeTickets')}?voteId=${pathSegment(id)}`,
   giftList: () => getVoteUrl('gift/list'),
   userIntegral: () => getVoteUrl('vote/integral'),
-  groupTop: (id: Id, limit?: Id | null) => `${getVoteUrl(`activity/groupTop/${seg(id)}`)}?limit=${seg(limit ?? '') || 3}`,
-  groupTopOne: (id: Id) => getVoteUrl(`activity/groupTopOne/${seg(id)}`),
-  initScores: (id: Id) => getVoteUrl(`activity/initScores/${seg(id)}`),
-  syncScores: (id: Id) => getVoteUrl(`activity/syncScores/${seg(id)}`),
-  clearGroupsCache: (id: Id) => getVoteUrl(`activity/clearGroupsCache/${seg(id)}`),
+  groupTop: (id: Id, limit?: Id | null) => `${getVoteUrl(`activity/groupTop/${pathSegment(id)}`)}?limit=${pathSegment(limit) || 3}`,
+  groupTopOne: (id: Id) => getVoteUrl(`activity/groupTopOne/${pathSegment(id)}`),
+  initScores: (id: Id) => getVoteUrl(`activity/initScores/${pathSegment(id)}`),
+  syncScores: (id: Id) => getVoteUrl(`activity/syncScores/${pathSegment(id)}`),
+  clearGroupsCache: (id: Id) => getVoteUrl(`activity/clearGroupsCache/${pathSegment(id)}`),
   exchangeConfig: () => getVoteUrl('integral/exchangeConfig'),
   myVotes: () => getVoteUrl('integral/myVotes'),
   exchange: () => getVoteUrl('integral/exchange'),

@@ -6,6 +6,7 @@
 // sends as HTML (activity rules and descriptions, candidate introductions) are
 // kept as plain data; whoever shows them passes them through the sanitiser.
 
+import type { ApiReply } from '@/api/reply'
 import { platform } from '@/platform/services'
 import { isRecord, parseTime } from '@/utils/function'
 
@@ -14,14 +15,11 @@ export type VoteId = number | string
 /** A date as the service sends it: "2025-06-01 20:00:00" (or "/" / ISO) text, or milliseconds. */
 export type VoteDate = string | number
 
-/** The reply envelope of the voting service. */
-export interface VoteReply<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-  /** the activity list may carry its records here instead of in `data` */
-  rows?: unknown
-}
+/**
+ * The reply envelope of the voting service: the app's one envelope, payload in
+ * `data` (the activity list may carry its records in `rows` instead).
+ */
+export type VoteReply<T = unknown> = ApiReply<T>
 
 export const VOTE_OK = 200
 

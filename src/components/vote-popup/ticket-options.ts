@@ -15,11 +15,6 @@ export function freeOnlyOption(): TicketOption {
   return { id: FREE_OPTION_ID, name: FREE_TICKET_NAME, value: 1, amount: 1, img: '', emoji: FREE_EMOJI, isFree: true, pointsCost: 0 }
 }
 
-/** The gift list of a reply; empty unless it succeeded with a list. */
-export function giftsOf(reply: unknown): Gift[] {
-  return isVoteOk(reply) && Array.isArray(reply.data) ? (reply.data as Gift[]) : []
-}
-
 /**
  * Free tickets left. A failed request or another code leaves one, so the user
  * can still try and the service decides.
