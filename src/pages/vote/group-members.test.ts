@@ -84,7 +84,7 @@ describe('group member ranking: the list', () => {
   it('should rank the group by votes, crown the first three and offer a vote on each while voting runs', async () => {
     await openRanking(MEN)
     expect(groupLoads().map(r => r.path)).toEqual([`${VOTE}activity/group/11`])
-    expect(page().find('.group-members__title').text()).toBe('男子组')
+    expect(page().find('.info-header__title').text()).toBe('男子组')
     expect(page().find('.group-members__input').attributes('placeholder')).toBe('搜索选手姓名或编号')
     expect(rowsText()).toEqual([
       '1 周子豪 1号 2380',
@@ -176,7 +176,7 @@ describe('group member ranking: the list', () => {
     await openRanking(MEN, { holding: true, http: () => () => new Promise(() => {}) })
     expect(page().findAll('.member-card--placeholder')).toHaveLength(5)
     expect(page().find('.group-members__empty').exists()).toBe(false)
-    expect(page().find('.group-members__title').text()).toBe('分组详情')
+    expect(page().find('.info-header__title').text()).toBe('分组详情')
   })
 
   it('should load nothing without a group and say there are no candidates', async () => {
@@ -192,7 +192,7 @@ describe('group member ranking: the list', () => {
         return req.path.endsWith('activity/group/11') ? json({ code: 200, data: { ...(res.body as any).data, name: '', groupName: '' } }) : res
       },
     })
-    expect(page().find('.group-members__title').text()).toBe('50%满意')
+    expect(page().find('.info-header__title').text()).toBe('50%满意')
     expect(cards()).toHaveLength(7)
   })
 
@@ -249,16 +249,16 @@ describe('group member ranking: loading again', () => {
         return json({ code: 200, data: { ...data, name: `第${loads}次` } })
       },
     })
-    expect(page().find('.group-members__title').text()).toBe('第1次')
+    expect(page().find('.info-header__title').text()).toBe('第1次')
     page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await settle()
     expect(groupLoads()).toHaveLength(2)
     await (app.top()!.$vm as { loadData: () => Promise<void> }).loadData()
     await settle()
-    expect(page().find('.group-members__title').text()).toBe('第3次')
+    expect(page().find('.info-header__title').text()).toBe('第3次')
     release()
     await settle()
-    expect(page().find('.group-members__title').text()).toBe('第3次')
+    expect(page().find('.info-header__title').text()).toBe('第3次')
     expect((app.top()!.$vm as any).state.refreshing).toBe(false)
   })
 })
@@ -305,7 +305,7 @@ describe('group member ranking: voting', () => {
 describe('group member ranking: back', () => {
   it('should replace itself with the activity detail when it is the only page, the id taken from `id`', async () => {
     await openRanking({ id: RUNNING_ACTIVITY_ID, groupId: 11 })
-    await page().find('.group-members__back').trigger('click')
+    await page().find('.info-header__back').trigger('click')
     await settle()
     expect(navigations.filter(n => n.type === 'redirectTo').map(n => n.url)).toEqual([`/pages/vote/detail?id=${RUNNING_ACTIVITY_ID}`])
     expect(app.top()!.route).toBe('pages/vote/detail')
