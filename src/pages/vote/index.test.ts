@@ -135,6 +135,19 @@ describe('vote tab: loading the activity', () => {
     expect(page().find('.vote-hub__banner-placeholder').exists()).toBe(true)
   })
 
+  it('should carry on when the runtime refuses the window and tab bar colours', async () => {
+    backend = createBackend({ logErrors: false })
+    fake = createFakePlatform({ backend })
+    for (let i = 0; i < 3; i++) {
+      fake.failNext('setBackgroundColor')
+      fake.failNext('setTabBarStyle')
+    }
+    app = await openApp({ route: HUB, query: { id: RUNNING_ACTIVITY_ID }, platform: fake })
+    await settle()
+    expect(page().find('.vote-hub__pick-name').text()).toBe('2025城市篮球人气评选')
+    expect(fake.toasts).toEqual([])
+  })
+
   it('should show the empty panel when the service has no default activity, and open the chooser from it', async () => {
     await openHub({}, { prepare: b => void (voteWorld(b.state).defaultId = null) })
     expect(detailLoads()).toHaveLength(0)
