@@ -54,19 +54,17 @@ test.describe('home tab', () => {
 
   test('should switch to each tab route from the tab bar', async ({ page }) => {
     const home = await openHome(page)
-    // Only the home tab is built so far: the other tab routes take the
-    // page-not-found path until their pages exist.
-    const built = new Set(['pages/square/square'])
+    // The tab routes whose pages are not built yet take the page-not-found
+    // path until they exist.
+    const built = new Set(['pages/square/square', 'pages/vote/index'])
     const tabs: Array<[string, string]> = [['评选', 'pages/vote/index'], ['球友圈', 'pages/index/index'], ['消息', 'pages/message/message'], ['我的', 'pages/my/my']]
     for (const [label, route] of tabs) {
       await home.locator('.xk-tabbar__item', { hasText: label }).tap()
-      if (built.has(route)) {
+      if (built.has(route))
         await expect(page.locator(`.kv-page[data-route="${route}"]`)).toBeVisible()
-      }
-      else {
+      else
         await expect(page.locator('.kv-page[data-route="subpages/my/error/error"]')).toBeVisible()
-        await openHome(page)
-      }
+      await openHome(page)
     }
     await home.locator('.xk-tabbar__item', { hasText: '首页' }).tap()
     await expect(page).toHaveURL(/#\/pages\/square\/square$/)
