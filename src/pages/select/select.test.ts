@@ -1,35 +1,24 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { MockBackend } from '~mock/index'
-import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBackend } from '~mock/index'
+import type { AppHandle, OpenPageOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ENDED_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 
-let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
 
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    await fake.idle()
-    await app.flush()
-  }
-}
-
-async function openChooser(http?: (b: MockBackend) => FakeHttpHandler) {
-  backend = createBackend({ logErrors: false })
-  fake = createFakePlatform({ backend, http: http?.(backend) })
-  app = await openApp({ route: 'pages/select/select', platform: fake })
-  await settle()
+async function openChooser(http?: OpenPageOptions['http']) {
+  const opened = await openPage('pages/select/select', {}, { http })
+  fake = opened.fake
+  app = opened
 }
 
 const json = (body: unknown) => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
@@ -40,15 +29,15 @@ function cardText(i: number) {
   return [c.find('.activity-card__title').text(), c.find('.activity-card__status').text(), c.find('.activity-card__range').text()]
 }
 
+useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('activity chooser', () => {
@@ -90,12 +79,12 @@ describe('activity chooser', () => {
     ['a refusal whose rows are still there', { code: 500, msg: '失败', rows: [{ id: 3, title: '丙' }] }, ['丙']],
     ['no rows at all', { code: 200, data: null }, []],
   ])('should read %s', async (_name, body, titles) => {
-    await openChooser(b => req => (req.path.endsWith('activity/list') ? json(body) : b.handle(req)))
+    await openChooser((req, b) => (req.path.endsWith('activity/list') ? json(body) : b.handle(req)))
     expect(cards().map(c => c.find('.activity-card__title').text())).toEqual(titles)
   })
 
   it('should keep to the heading alone, without a message, when the list cannot load', async () => {
-    await openChooser(b => req => (req.path.endsWith('activity/list') ? { status: 502, headers: {}, body: '' } : b.handle(req)))
+    await openChooser((req, b) => (req.path.endsWith('activity/list') ? { status: 502, headers: {}, body: '' } : b.handle(req)))
     expect(cards()).toHaveLength(0)
     expect(page().find('.activity-chooser__heading').exists()).toBe(true)
     expect(fake.modals).toHaveLength(0)

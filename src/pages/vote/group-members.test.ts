@@ -1,57 +1,42 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import type { MockBackend } from '~mock/index'
-import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBackend } from '~mock/index'
+import type { AppHandle, OpenPageOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle as settleKit } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
 const ROUTE = 'pages/vote/group-members'
 const MEN = { voteId: RUNNING_ACTIVITY_ID, groupId: 11, theme: 'default' }
 
-let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
-let waitForReplies = true
+let holding = false
 
 interface OpenOptions {
   /** the signed-in user; none when null */
   uid?: number | null
   storage?: Record<string, unknown>
-  http?: (backend: MockBackend) => FakeHttpHandler
+  http?: OpenPageOptions['http']
   /** some reply is held back on purpose: do not wait for every reply */
   holding?: boolean
 }
 
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
-}
+/** replies under way arrive and the page finishes with them; a reply held back stays out */
+const settle = () => settleKit({ replies: !holding })
 
 async function openRanking(query: Record<string, string | number>, options: OpenOptions = {}) {
-  backend = createBackend({ logErrors: false })
-  const uid = options.uid === undefined ? 10001 : options.uid
-  const storage: Record<string, unknown> = { ...options.storage }
-  if (uid !== null) {
-    storage.token = backend.state.issueToken(uid)
-    storage.hasLogin = true
-    storage.userInfo = { ...backend.state.userById(uid) }
-  }
-  waitForReplies = !options.holding
-  fake = createFakePlatform({ backend, storage, http: options.http?.(backend) })
-  app = await openApp({ route: ROUTE, query, platform: fake })
-  await settle()
+  holding = !!options.holding
+  const uid = options.uid === undefined ? 10001 : options.uid ?? undefined
+  const opened = await openPage(ROUTE, query, { uid, storage: options.storage, http: options.http, settle: { replies: !holding } })
+  fake = opened.fake
+  app = opened
 }
 
 const json = (body: unknown) => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
@@ -69,15 +54,15 @@ async function search(text: string) {
   await app.flush()
 }
 
+const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('group member ranking: the list', () => {
@@ -163,7 +148,7 @@ describe('group member ranking: the list', () => {
     ['an end that has passed', { status: 1, endTime: '2025-05-01 00:00:00' }],
   ])('should show no vote buttons for %s', async (_name, vote) => {
     await openRanking(MEN, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         return req.path.endsWith('activity/group/11') ? json({ code: 200, data: { ...(res.body as any).data, vote } }) : res
       },
@@ -173,7 +158,7 @@ describe('group member ranking: the list', () => {
   })
 
   it('should show five placeholder cards while the first load runs', async () => {
-    await openRanking(MEN, { holding: true, http: () => () => new Promise(() => {}) })
+    await openRanking(MEN, { holding: true, http: () => new Promise(() => {}) })
     expect(page().findAll('.member-card--placeholder')).toHaveLength(5)
     expect(page().find('.group-members__empty').exists()).toBe(false)
     expect(page().find('.info-header__title').text()).toBe('分组详情')
@@ -187,7 +172,7 @@ describe('group member ranking: the list', () => {
 
   it('should show the group name of the query as it arrived until the reply names the group', async () => {
     await openRanking({ ...MEN, groupName: '50%满意' }, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         return req.path.endsWith('activity/group/11') ? json({ code: 200, data: { ...(res.body as any).data, name: '', groupName: '' } }) : res
       },
@@ -209,7 +194,7 @@ describe('group member ranking: loading again', () => {
   it('should keep the rows and say "加载失败" when a reload is lost, and keep everything on a refusal', async () => {
     let answer: 'ok' | 'lost' | 'refused' = 'ok'
     await openRanking(MEN, {
-      http: b => (req) => {
+      http: (req, b) => {
         if (!req.path.endsWith('activity/group/11') || answer === 'ok')
           return b.handle(req)
         return answer === 'lost' ? Promise.reject(new Error('lost')) : json({ code: 500, msg: '' })
@@ -223,8 +208,7 @@ describe('group member ranking: loading again', () => {
 
     answer = 'lost'
     void (app.top()!.$vm as { loadData: () => Promise<void> }).loadData()
-    await vi.advanceTimersByTimeAsync(3100)
-    await settle()
+    await clock.advance(3100)
     expect(fake.toasts.map(t => t.title)).toContain('加载失败')
     expect(cards()).toHaveLength(7)
   })
@@ -234,7 +218,7 @@ describe('group member ranking: loading again', () => {
     let loads = 0
     await openRanking(MEN, {
       holding: true,
-      http: b => async (req) => {
+      http: async (req, b) => {
         if (!req.path.endsWith('activity/group/11'))
           return b.handle(req)
         const res = await b.handle(req)
@@ -294,7 +278,7 @@ describe('group member ranking: voting', () => {
 
   it('should work the status out again at the tap: an activity that ended meanwhile takes no vote', async () => {
     await openRanking(MEN)
-    vi.setSystemTime(START + 4 * 24 * 3600_000)
+    clock.set(START + 4 * 24 * 3600_000)
     await card('周子豪').find('.member-card__vote').trigger('click')
     await settle()
     expect(fake.toasts.map(t => t.title)).toEqual(['投票已结束'])

@@ -1,16 +1,17 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
-import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppHandle, OpenPageOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { voteWorld } from '~mock/handlers/vote'
 import { createBackend } from '~mock/index'
 import { createVoteSeed, ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
 import { navigateBack, startPullDownRefresh } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openApp, openPage, settle as settleKit } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -23,30 +24,24 @@ let navigations: NavigationRecord[]
 let stopListening: () => void
 
 interface OpenOptions {
-  http?: (backend: MockBackend) => FakeHttpHandler
+  http?: OpenPageOptions['http']
   /** some reply is held back on purpose: do not wait for every reply */
   holding?: boolean
   /** called with the fresh backend before the page opens */
   prepare?: (backend: MockBackend) => void
 }
 
-let waitForReplies = true
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
-}
+let holding = false
+/** replies under way arrive and the page finishes with them; a reply held back stays out */
+const settle = () => settleKit({ replies: !holding })
 
 async function openHub(query: Record<string, string | number> = {}, options: OpenOptions = {}) {
   backend = createBackend({ logErrors: false })
   options.prepare?.(backend)
-  waitForReplies = !options.holding
-  fake = createFakePlatform({ backend, http: options.http?.(backend) })
-  app = await openApp({ route: HUB, query, platform: fake })
-  await settle()
+  holding = !!options.holding
+  const opened = await openPage(HUB, query, { backend, http: options.http, settle: { replies: !holding } })
+  fake = opened.fake
+  app = opened
   return app
 }
 
@@ -72,15 +67,15 @@ const words = (text: string) => text.replace(/\s+/g, ' ').trim()
 const lastToast = () => fake.toasts.at(-1)?.title
 const refreshing = () => page().find('.kv-page[data-route="pages/vote/index"] .kv-pull').classes().includes('is-refreshing')
 
+const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('vote tab: loading the activity', () => {
@@ -136,8 +131,8 @@ describe('vote tab: loading the activity', () => {
   })
 
   it('should carry on when the runtime refuses the window and tab bar colours', async () => {
-    backend = createBackend({ logErrors: false })
-    fake = createFakePlatform({ backend })
+    // the runtime refuses from the very first call
+    fake = createFakePlatform({ backend: createBackend({ logErrors: false }) })
     for (let i = 0; i < 3; i++) {
       fake.failNext('setBackgroundColor')
       fake.failNext('setTabBarStyle')
@@ -163,7 +158,7 @@ describe('vote tab: loading the activity', () => {
     ['no data', { code: 200, msg: '操作成功' }],
     ['a list for a record', { code: 200, data: [] }],
   ])('should show the empty panel for %s of the activity', async (_name, body) => {
-    await openHub({ id: 77 }, { http: b => req => req.path.endsWith('activity/detail/77') ? json(body) : b.handle(req) })
+    await openHub({ id: 77 }, { http: (req, b) => req.path.endsWith('activity/detail/77') ? json(body) : b.handle(req) })
     expect(page().find('[data-state="empty"]').exists()).toBe(true)
     expect(fake.loadingVisible).toBe(false)
   })
@@ -174,9 +169,8 @@ describe('vote tab: loading the activity', () => {
     ['a lost request', () => Promise.reject(new Error('lost')), '网络连接异常，请稍后重试'],
   ])('should show the error panel for %s and retry the same activity', async (_name, answer, text) => {
     let failing = true
-    await openHub({ id: RUNNING_ACTIVITY_ID }, { http: b => req => (failing ? answer() : b.handle(req)) })
-    await vi.advanceTimersByTimeAsync(3100)
-    await settle()
+    await openHub({ id: RUNNING_ACTIVITY_ID }, { http: (req, b) => (failing ? answer() : b.handle(req)) })
+    await clock.advance(3100)
     expect(words(page().find('[data-state="error"]').text())).toBe(`! 加载失败 ${text} 重新加载`)
     expect(fake.loadingVisible).toBe(false)
 
@@ -190,7 +184,7 @@ describe('vote tab: loading the activity', () => {
 
   it('should retry the default activity when no activity was known yet', async () => {
     let failing = true
-    await openHub({}, { http: b => req => (failing ? json('', 503) : b.handle(req)) })
+    await openHub({}, { http: (req, b) => (failing ? json('', 503) : b.handle(req)) })
     expect(page().find('[data-state="error"]').exists()).toBe(true)
     failing = false
     await page().find('.vote-hub__state-button').trigger('click')
@@ -202,7 +196,7 @@ describe('vote tab: loading the activity', () => {
   it('should give no link cells for links that do not parse, and keep the look of a template that does not parse', async () => {
     let broken = false
     await openHub({ id: RUNNING_VORN_ACTIVITY_ID }, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         if (broken && req.path.includes('activity/detail/'))
           return json({ ...(res.body as object), data: { ...(res.body as any).data, urls: '[{"name":', tplConfig: '{theme:' } })
@@ -232,15 +226,15 @@ describe('vote tab: loading the activity', () => {
 describe('vote tab: refreshing', () => {
   it('should reload on pull-down and stop the refresher after 2000 ms even while the load hangs', async () => {
     let hang = false
-    await openHub({ id: RUNNING_ACTIVITY_ID }, { http: b => req => (hang ? new Promise(() => {}) : b.handle(req)) })
+    await openHub({ id: RUNNING_ACTIVITY_ID }, { http: (req, b) => (hang ? new Promise(() => {}) : b.handle(req)) })
     hang = true
     startPullDownRefresh()
     await app.flush()
     expect(detailLoads()).toHaveLength(2)
     expect(refreshing()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1999)
+    await clock.advance(1999, { replies: false })
     expect(refreshing()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
+    await clock.advance(1, { replies: false })
     expect(refreshing()).toBe(false)
     // the last state stays drawn under the loading indicator
     expect(page().find('.vote-hub__pick-name').text()).toBe('2025城市篮球人气评选')
@@ -252,7 +246,7 @@ describe('vote tab: refreshing', () => {
     let loads = 0
     await openHub({ id: RUNNING_ACTIVITY_ID }, {
       holding: true,
-      http: b => async (req) => {
+      http: async (req, b) => {
         if (!req.path.includes('activity/detail/'))
           return b.handle(req)
         const res = await b.handle(req)
@@ -315,7 +309,7 @@ describe('vote tab: the cells', () => {
     ['an ended activity with no entries', ENDED_ACTIVITY_ID, { candidateCount: 0, groupCount: 0 }, '已结束', '评选已结束', true],
   ])('should not open %s', async (_name, id, patch, badge, toast, dimmed) => {
     await openHub({ id }, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         return req.path.includes('activity/detail/') ? json({ code: 200, data: { ...(res.body as any).data, ...patch } }) : res
       },
@@ -338,7 +332,7 @@ describe('vote tab: the cells', () => {
   })
 
   it('should say so when a fixed cell is tapped before any activity loaded', async () => {
-    await openHub({}, { holding: true, http: () => () => new Promise(() => {}) })
+    await openHub({}, { holding: true, http: () => new Promise(() => {}) })
     expect(cellsText()).toEqual([['', '人气评选'], ['', '赛事简介']])
     await cell('人气评选').trigger('click')
     await cell('赛事简介').trigger('click')
@@ -365,7 +359,7 @@ describe('vote tab: the cells', () => {
     ['an address that only starts like one', 'https//news.kivoro.cn', '/subpages/my/error/error'],
   ])('should open %s as a page', async (_name, link, url) => {
     await openHub({ id: RUNNING_ACTIVITY_ID }, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         return req.path.includes('activity/detail/') ? json({ code: 200, data: { ...(res.body as any).data, urls: JSON.stringify([{ name: '链接', url: link }]) } }) : res
       },
@@ -381,7 +375,7 @@ describe('vote tab: the cells', () => {
     ['a tab route, which cannot be pushed', [{ name: '空链接', url: '/pages/square/square' }], '跳转失败，请稍后重试'],
   ])('should toast for a link with %s', async (_name, modules, toast) => {
     await openHub({ id: RUNNING_ACTIVITY_ID }, {
-      http: b => async (req) => {
+      http: async (req, b) => {
         const res = await b.handle(req)
         return req.path.includes('activity/detail/') ? json({ code: 200, data: { ...(res.body as any).data, urls: JSON.stringify(modules) } }) : res
       },
