@@ -1,46 +1,33 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { MockBackend } from '~mock/index'
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, OpenPageOptions } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RUNNING_ACTIVITY_ID } from '~mock/seed-vote'
 import { onNavigation } from '@/platform/router'
-import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 
-const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
-const VOTE = '/prod-api/vote/'
+const DETAIL = '/prod-api/vote/activity/detail/'
 
 let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
 
-async function open(route: string, query: Record<string, string | number> = {}, http?: OpenPageOptions['http']) {
-  const opened = await openPage(route, query, { http })
+/** the help page; `refuse` makes the voting service refuse the activity */
+async function openHelp(query: Record<string, string | number> = {}, refuse = false) {
+  const http: OpenPageOptions['http'] = req => (refuse && req.path.startsWith(DETAIL)
+    ? { status: 200, headers: { 'content-type': 'application/json' }, body: { code: 500, msg: '' } }
+    : undefined)
+  const opened = await openPage('pages/help/help', query, { http })
   fake = opened.fake
   app = opened
   // the sanitiser loads on the first page that shows HTML
   await settle({ until: () => !page().find('.rich-text[aria-busy="true"]').exists() })
 }
 
-/** the activity of the double with some fields changed, or another reply in its place */
-function patched(patch: Record<string, unknown> | ((data: any) => unknown)) {
-  return async (req: FakeHttpRequest, b: MockBackend) => {
-    const res = await b.handle(req)
-    if (!req.path.includes('activity/detail/'))
-      return res
-    const data = (res.body as any).data
-    const body = typeof patch === 'function' ? patch(data) : { code: 200, data: { ...data, ...patch } }
-    return { status: 200, headers: { 'content-type': 'application/json' }, body }
-  }
-}
-
 const page = (): VueWrapper => app.wrapper
-const detailLoads = () => fake.requests.filter(r => r.path.startsWith(`${VOTE}activity/detail/`))
-
-useTestClock({ now: START, toFake: PAGE_TIMERS })
+const detailLoads = () => fake.requests.filter(r => r.path.startsWith(DETAIL))
 
 beforeEach(() => {
   navigations = []
@@ -56,7 +43,7 @@ describe('help page', () => {
   const questions = () => page().findAll('.faq-item')
 
   it('should show only the questions and the contact row when opened without an id', async () => {
-    await open('pages/help/help')
+    await openHelp()
     expect(detailLoads()).toHaveLength(0)
     expect(sections()).toEqual(['常见问题', '联系我们'])
     expect(page().find('.base-navbar').text()).toBe('帮助与规则')
@@ -65,7 +52,7 @@ describe('help page', () => {
   })
 
   it('should open and close each answer on its own, word for word', async () => {
-    await open('pages/help/help')
+    await openHelp()
     await questions()[0].find('button').trigger('click')
     await questions()[2].find('button').trigger('click')
     expect(questions().map(q => q.find('.faq-item__answer').exists())).toEqual([true, false, true, false])
@@ -83,18 +70,18 @@ describe('help page', () => {
   })
 
   it('should show the activity\'s rules above the questions', async () => {
-    await open('pages/help/help', { id: RUNNING_ACTIVITY_ID })
+    await openHelp({ id: RUNNING_ACTIVITY_ID })
     expect(sections()).toEqual(['活动规则', '常见问题', '联系我们'])
     expect(page().find('.help-rules').findAll('br')).toHaveLength(2)
   })
 
   it('should hide the rules section when the activity cannot load', async () => {
-    await open('pages/help/help', { id: RUNNING_ACTIVITY_ID }, patched(() => ({ code: 500, msg: '' })))
+    await openHelp({ id: RUNNING_ACTIVITY_ID }, true)
     expect(sections()).toEqual(['常见问题', '联系我们'])
   })
 
   it('should open customer service from the contact row', async () => {
-    await open('pages/help/help')
+    await openHelp()
     expect(page().find('.contact-row__title').text()).toBe('在线客服')
     expect(page().find('.contact-row__hours').text()).toBe('工作时间 9:00-18:00')
     await page().find('.contact-row').trigger('click')
@@ -103,7 +90,7 @@ describe('help page', () => {
   })
 
   it('should go back to the circle feed when opened alone', async () => {
-    await open('pages/help/help')
+    await openHelp()
     await page().find('.base-navbar .van-nav-bar__left').trigger('click')
     await settle()
     expect(navigations.map(n => [n.type, n.url])).toContainEqual(['switchTab', '/pages/index/index'])
