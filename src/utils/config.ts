@@ -20,6 +20,8 @@
 //   VITE_WX_MP_APP_ID      WeChat official-account app id.
 //   VITE_VOTE_DEFAULT_BANNER  banner of an activity description that names none;
 //                          empty: the picture the backend keeps for it.
+//   VITE_PAID_SHARE_IMAGE  the generic picture of a paid post's share card;
+//                          empty: the app's logo.
 
 const DEFAULT_MEDIA_KEY = '00000000000000000'
 
@@ -82,6 +84,8 @@ export interface AppConfig {
   readonly monitorEndpoint: string
   /** the activity description's banner until the activity names its own */
   readonly voteDefaultBanner: string
+  /** the share picture of paid posts; empty = the app's logo */
+  readonly paidShareImage: string
 }
 
 function buildConfig(): AppConfig {
@@ -105,6 +109,7 @@ function buildConfig(): AppConfig {
     mediaKey: mediaKeySetting(),
     monitorEndpoint: setting('VITE_MONITOR_ENDPOINT'),
     voteDefaultBanner: setting('VITE_VOTE_DEFAULT_BANNER') || `${origin}/staticImages/vote/default-banner.svg`,
+    paidShareImage: setting('VITE_PAID_SHARE_IMAGE'),
   })
 }
 
