@@ -11,17 +11,10 @@ const CONVERSATION = 501
 // a 1×1 PNG
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-/** A second phone: a browser context of its own on this test's state of the double. */
+/** A second phone: a browser context of its own, set up as the project's, on this test's state of the double. */
 async function secondPhone(browser: Browser, backend: BackendFixture, baseURL: string): Promise<{ context: BrowserContext, page: Page }> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  })
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use
+  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId })
   await context.addCookies([{ name: 'mock-ns', value: backend.ns, url: baseURL }])
   return { context, page: await context.newPage() }
 }
@@ -58,8 +51,8 @@ test.describe('private chat', () => {
 
     const tab = await openMessageTab(page, ME)
     const row = conversationWith(tab, '李娜')
-    await expect(row.locator('.conversation__last')).toHaveText('明天见！')
-    await expect(row.locator('.conversation__badge')).toHaveText('2')
+    await expect(row.locator('.message-item__subtitle')).toHaveText('明天见！')
+    await expect(row.locator('.message-item__badge')).toHaveText('2')
     // unread chats 2 + 1, unread notices 2, interactions 3
     await expect(tab.locator('.xk-tabbar__item', { hasText: '消息' }).locator('.xk-tabbar__badge')).toHaveText('8')
 
@@ -76,8 +69,8 @@ test.describe('private chat', () => {
 
     // on 李娜's phone the conversation moves first with one unread message
     const first = liTab.locator('.conversation').first()
-    await expect(first.locator('.conversation__name')).toHaveText('张伟')
-    await expect(first.locator('.conversation__badge')).toHaveText('1')
+    await expect(first.locator('.message-item__title')).toHaveText('张伟')
+    await expect(first.locator('.message-item__badge')).toHaveText('1')
     const liChat = await openConversation(li.page, liTab, '张伟')
     await expect(bubbleWith(liChat, '周六见').locator('img.emoji-text')).toBeVisible()
     await send(liChat, '好的')
@@ -90,8 +83,12 @@ test.describe('private chat', () => {
   test('should carry markup as the text it is, opening no dialog', async ({ page, backend, browser, baseURL }) => {
     const li = await secondPhone(browser, backend, baseURL!)
     let dialogs = 0
-    for (const p of [page, li.page])
-      p.on('dialog', (d) => { dialogs++; void d.dismiss() })
+    for (const p of [page, li.page]) {
+      p.on('dialog', (d) => {
+        dialogs++
+        void d.dismiss()
+      })
+    }
     const liTab = await openMessageTab(li.page, LI_NA)
     const liChat = await openConversation(li.page, liTab, '张伟')
 

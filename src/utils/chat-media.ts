@@ -10,6 +10,13 @@ import { isRecord } from './function'
 /** The picture a conversation or message shows when its avatar is missing or fails to load. */
 export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}default-avatar.png`
 
+/** An avatar picture that fails to load shows the default one instead (once: the default is not retried). */
+export function showDefaultAvatar(e: Event): void {
+  const img = e.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(DEFAULT_AVATAR))
+    img.src = DEFAULT_AVATAR
+}
+
 /** The backend's origin: the configured host, or the page's own when the app is served by it. */
 export function backendOrigin(): string {
   return config.origin || pageOrigin()

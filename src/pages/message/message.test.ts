@@ -11,9 +11,9 @@ let w: ChatWorld
 useChatClock()
 
 const row = (key: string) => w.app.wrapper.find(`.entry-row[data-row="${key}"]`)
-const rowParts = (key: string) => row(key).findAll('.entry-row__title, .entry-row__subtitle, .entry-row__time, .entry-row__badge').map(e => e.text())
+const rowParts = (key: string) => row(key).findAll('.message-item__title, .message-item__subtitle, .message-item__time, .message-item__badge').map(e => e.text())
 const conversations = () => w.app.wrapper.findAll('.conversation')
-const conversationText = (c: DOMWrapper<Element>) => c.findAll('.conversation__name, .conversation__last, .conversation__time, .conversation__badge').map(e => e.text())
+const conversationText = (c: DOMWrapper<Element>) => c.findAll('.message-item__title, .message-item__subtitle, .message-item__time, .message-item__badge').map(e => e.text())
 const tabBadge = () => w.app.wrapper.find('.xk-tabbar__badge').text()
 
 async function tap(selector: string | DOMWrapper<Element>) {
@@ -37,7 +37,7 @@ describe('message tab: the messages view', () => {
       ['李娜', '明天见！', '12-21', '2'],
       ['王芳', '收到，我报名', '12-18'],
       ['曾小贤', '今晚夜跑十公里，一起？', '12-10'],
-      ['单雨桐', '暂无消息', ''],
+      ['单雨桐', '暂无消息'],
     ])
     // 3 unread chats + 2 unread notices + 3 interactions
     expect(tabBadge()).toBe('8')
