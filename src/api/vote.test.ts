@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackend } from '~mock/index'
 import { RUNNING_ACTIVITY_ID } from '~mock/seed-vote'
 import { installFakePlatform } from '@/platform/fake'
+import { candidateLogin } from './auth'
 import {
-  candidateLogin,
   castFreeVote,
   castGiftVote,
   getActivityDetail,
@@ -13,7 +13,6 @@ import {
   getFreeTickets,
   getGiftList,
   getGroupLeader,
-  getSignedInUser,
   getVotePoints,
   reportShareInstall,
 } from './vote'
@@ -39,7 +38,6 @@ describe('vote client against the double', () => {
     ['getFreeTickets', () => getFreeTickets(RUNNING_ACTIVITY_ID), 'GET', '/prod-api/vote/activity/freeTickets', { voteId: '1001' }],
     ['getVotePoints', () => getVotePoints(), 'GET', '/prod-api/vote/vote/integral', {}],
     ['getGiftList', () => getGiftList(), 'GET', '/prod-api/vote/gift/list', {}],
-    ['getSignedInUser', () => getSignedInUser(), 'GET', '/business/app/user/userInfo', {}],
     ['castFreeVote', () => castFreeVote({ candidateId: 103, voteId: RUNNING_ACTIVITY_ID, groupId: 12, userId: 10001, shareCode: '' }), 'POST', '/prod-api/vote/activity/doVote', {}],
     ['castGiftVote', () => castGiftVote({ candidateId: 103, userId: 10001, giftId: 2, amount: 1, pointsCost: 10, shareCode: '' }), 'POST', '/prod-api/vote/activity/voteWithGift', {}],
     ['reportShareInstall', () => reportShareInstall('AB12cd34'), 'POST', '/prod-api/vote/activity/share/install', {}],

@@ -11,7 +11,7 @@
 
 import type { UserTokenHeader } from './direct'
 import type { ApiReply } from './reply'
-import type { Candidate, CandidateDetail, Gift, GroupLeader, VoteActivity, VoteCandidate, VoteGroup, VoteId } from '@/utils/vote-records'
+import type { CandidateDetail, Gift, GroupLeader, VoteActivity, VoteGroup, VoteId } from '@/utils/vote-records'
 import { get, post } from '@/utils/request'
 import { VoteApi, voteUploadUrl } from '@/utils/vote-api'
 import { directRequest, directUpload } from './direct'
@@ -24,14 +24,6 @@ export interface ActivityDetailQuery {
 
 /** The user's points as the service sends them: a number, or an object holding them. */
 export type VotePoints = number | { integral?: number | string, points?: number | string, balance?: number | string }
-
-/** The main API's record of the signed-in user, as far as the ballot sheet reads it. */
-export interface SignedInUser {
-  uid?: VoteId
-  id?: VoteId
-  integral?: number | string
-  [field: string]: unknown
-}
 
 /** A vote with the day's free ticket; absent values are left out of the body. */
 export interface FreeVoteBody {
@@ -50,24 +42,6 @@ export interface GiftVoteBody {
   amount?: number
   pointsCost?: number
   shareCode?: string
-}
-
-/** One step of the candidate sign-in: the phone code, then a person, then an entry. */
-export type CandidateLoginStep
-  = | { mobile: string, code: string, voteId: VoteId }
-    | { mobileSmsToken: string, baseCandidateId: VoteId, voteId: VoteId }
-    | { selectionToken: string, voteCandidateId: VoteId, voteId: VoteId }
-
-/** What a sign-in step answers: a person to choose, an entry to choose, or the candidate's token. */
-export interface CandidateLoginOutcome {
-  needSelectCandidate?: boolean
-  mobileSmsToken?: string
-  baseCandidates?: Candidate[]
-  needSelect?: boolean
-  selectionToken?: string
-  candidates?: VoteCandidate[]
-  token?: string
-  voteCandidate?: VoteCandidate
 }
 
 export function getActivityDetail(id: VoteId, query: ActivityDetailQuery = {}): Promise<ApiReply<VoteActivity>> {
@@ -96,15 +70,6 @@ export function getGiftList(): Promise<ApiReply<Gift[]>> {
   return get<Gift[]>(VoteApi.giftList())
 }
 
-/**
- * The main API's user record (payload in `result`). The ballot sheet reads its
- * points when the voting service has none; the people area's client takes it
- * over once there is one.
- */
-export function getSignedInUser(): Promise<ApiReply<SignedInUser>> {
-  return get<SignedInUser>('user/userInfo')
-}
-
 /** The vote's result comes back in `data`, handed on unread. */
 export function castFreeVote(body: FreeVoteBody): Promise<ApiReply> {
   return post(VoteApi.doVote(), body)
@@ -112,10 +77,6 @@ export function castFreeVote(body: FreeVoteBody): Promise<ApiReply> {
 
 export function castGiftVote(body: GiftVoteBody): Promise<ApiReply> {
   return post(VoteApi.voteWithGift(), body)
-}
-
-export function candidateLogin(step: CandidateLoginStep): Promise<ApiReply<CandidateLoginOutcome>> {
-  return post<CandidateLoginOutcome>(VoteApi.candidateLogin(), step)
 }
 
 /** Tells the service that the app was installed from a share carrying this code. */

@@ -4,12 +4,14 @@
 // web view that we poll; where no overlay can be made (the browser build) the
 // verification page frames it and reports back through "captcha-result".
 
-import { $emit, $off, $once, navigateTo } from '@/platform'
+import { $emit, $off, $once } from '@/platform'
 import { platform } from '@/platform/services'
+import { ROUTES, routeUrl } from '@/routes'
 import { config } from './config'
 import { toast } from './function'
+import { go } from './navigate'
 
-export const CAPTCHA_PAGE_ROUTE = '/pages/common/captcha-webview'
+export const CAPTCHA_PAGE_ROUTE = routeUrl(ROUTES.captchaWebview)
 export const CAPTCHA_RESULT_EVENT = 'captcha-result'
 export const CAPTCHA_RESULT_KEY = '__captcha_webview_result__'
 export const BRIDGE_PATH = '/h5/static/captcha-bridge/index.html'
@@ -230,7 +232,7 @@ function runPage(): Promise<string | null> {
     }
     $once(CAPTCHA_RESULT_EVENT, onResult)
     safely(() => platform.removeStorageSync(CAPTCHA_RESULT_KEY))
-    Promise.resolve(navigateTo({ url: CAPTCHA_PAGE_ROUTE })).catch((err: unknown) => {
+    go('navigateTo', CAPTCHA_PAGE_ROUTE, (err: unknown) => {
       console.warn(PAGE_TAG, 'verification page failed to open', errText(err))
       $off(CAPTCHA_RESULT_EVENT, onResult)
       resolve(null)

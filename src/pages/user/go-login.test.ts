@@ -276,19 +276,15 @@ describe('session start', () => {
   })
 
   it('should close the mask and stay when the user record cannot be had', async () => {
-    await openHub({ http: b => (req) => {
-      if (req.path.endsWith('user/userInfo'))
-        throw Object.assign(new Error('down'), { errMsg: 'request:fail network down' })
-      return b.handle(req)
-    } })
+    // an answer the API client rejects at once (a lost GET would be retried on the real clock)
+    await openHub({ http: b => req => (req.path.endsWith('user/userInfo') ? { status: 503, body: {} } : b.handle(req)) })
     const code = await askCode(NEW_PHONE)
     await type('code', code)
     await tap('submit')
-    await new Promise(resolve => setTimeout(resolve, 3300))
-    await settle()
+    expect(posts('user/loginOrRegister')).toHaveLength(1)
     expect(fake.getStorageSync('hasLogin')).toBe(true)
     expect(fake.loadingVisible).toBe(false)
     expect(app.top()?.route).toBe('pages/user/go-login')
     expect(fake.socket).toBeUndefined()
-  }, 10000)
+  })
 })

@@ -3,13 +3,11 @@
 // realtime channel and refresh friends and notices. What opens next is the
 // sign-in page's own business.
 
+import { getUserInfo } from '@/api/auth'
 import { platform } from '@/platform/services'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from '@/store'
 import { isRecord } from '@/utils/function'
-import { get } from '@/utils/request'
 import { initConnect } from '@/utils/websocket'
-
-export const USER_INFO_PATH = 'user/userInfo'
 
 /** Step 1: the token in storage and in the store, at once. */
 export function storeSession(token: string): void {
@@ -26,7 +24,7 @@ export function storeSession(token: string): void {
 export async function loadSession(): Promise<boolean> {
   let reply: unknown
   try {
-    reply = await get(USER_INFO_PATH)
+    reply = await getUserInfo()
   }
   catch {
     return false

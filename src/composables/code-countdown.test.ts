@@ -19,16 +19,16 @@ function start(form?: Parameters<typeof codeCountdownMixin>[0]) {
 
 describe('sendCode', () => {
   it('should count from 60 down to 0 and enable the button 61 s after the start', () => {
-    const { disabled, text, sendCode } = start()
-    expect([disabled.value, text.value]).toEqual([false, '获取验证码'])
+    const { disabled, text, seconds, sendCode } = start()
+    expect([disabled.value, text.value, seconds.value]).toEqual([false, '获取验证码', 0])
     sendCode()
-    expect([disabled.value, text.value]).toEqual([true, '剩余 60s'])
+    expect([disabled.value, text.value, seconds.value]).toEqual([true, '剩余 60s', 60])
     vi.advanceTimersByTime(1000)
-    expect(text.value).toBe('剩余 59s')
+    expect([text.value, seconds.value]).toEqual(['剩余 59s', 59])
     vi.advanceTimersByTime(59000)
-    expect([disabled.value, text.value]).toEqual([true, '剩余 0s'])
+    expect([disabled.value, text.value, seconds.value]).toEqual([true, '剩余 0s', 0])
     vi.advanceTimersByTime(1000)
-    expect([disabled.value, text.value]).toEqual([false, '重新获取'])
+    expect([disabled.value, text.value, seconds.value]).toEqual([false, '重新获取', 0])
     vi.advanceTimersByTime(5000)
     expect(text.value).toBe('重新获取')
   })
@@ -42,6 +42,17 @@ describe('sendCode', () => {
     vi.advanceTimersByTime(51000)
     sendCode()
     expect(text.value).toBe('剩余 60s')
+  })
+
+  it('should end a running countdown on reset and count afresh on the next send', () => {
+    const { disabled, text, seconds, sendCode, reset } = start()
+    sendCode()
+    vi.advanceTimersByTime(20000)
+    reset()
+    expect([disabled.value, text.value, seconds.value]).toEqual([false, '获取验证码', 0])
+    expect(vi.getTimerCount()).toBe(0)
+    sendCode()
+    expect(seconds.value).toBe(60)
   })
 
   it('should stop its timer when the page goes away', () => {

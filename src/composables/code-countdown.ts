@@ -1,5 +1,6 @@
 // The verification-code button of the sign-in pages: a 60 s countdown after a
 // code was sent, and the repair of a code that the keyboard entered twice.
+// The button is free again one tick after "0s" was shown (61 s after the send).
 
 import type { Ref } from 'vue'
 import { getCurrentScope, isRef, onScopeDispose, ref, watch } from 'vue'
@@ -16,15 +17,23 @@ export interface CodeCountdownOptions {
 }
 
 export interface CodeCountdown {
+  /** true while the countdown runs */
   disabled: Ref<boolean>
+  /** the button's label */
   text: Ref<string>
+  /** seconds left, 0 when no countdown runs */
+  seconds: Ref<number>
+  /** starts the countdown once the backend took the code request */
   sendCode: () => void
+  /** ends a running countdown at once (a sign-in made it pointless) */
+  reset: () => void
 }
 
 export function codeCountdownMixin(form?: CodeForm | { value: CodeForm }, options: CodeCountdownOptions = {}): CodeCountdown {
   const codeLength = options.codeLength ?? 6
   const disabled = ref(false)
   const text = ref(CODE_BUTTON_TEXT)
+  const seconds = ref(0)
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stop(): void {
@@ -34,22 +43,35 @@ export function codeCountdownMixin(form?: CodeForm | { value: CodeForm }, option
     }
   }
 
+  function show(count: number): void {
+    seconds.value = count
+    text.value = `剩余 ${count}s`
+  }
+
   function sendCode(): void {
     if (disabled.value)
       return
     let count = COUNTDOWN_SECONDS
     disabled.value = true
-    text.value = `剩余 ${count}s`
+    show(count)
     timer = setInterval(() => {
       count--
       if (count < 0) {
         stop()
+        seconds.value = 0
         text.value = CODE_BUTTON_AGAIN
         disabled.value = false
         return
       }
-      text.value = `剩余 ${count}s`
+      show(count)
     }, 1000)
+  }
+
+  function reset(): void {
+    stop()
+    seconds.value = 0
+    text.value = CODE_BUTTON_TEXT
+    disabled.value = false
   }
 
   if (form) {
@@ -69,7 +91,7 @@ export function codeCountdownMixin(form?: CodeForm | { value: CodeForm }, option
   if (getCurrentScope())
     onScopeDispose(stop)
 
-  return { disabled, text, sendCode }
+  return { disabled, text, seconds, sendCode, reset }
 }
 
 export default codeCountdownMixin
