@@ -193,7 +193,7 @@ describe('candidate uploads', () => {
   it('should take pictures of the user\'s token in `Authorization` or in `token`, and refuse a signed-out caller or a file that is no picture', async () => {
     const { call, userToken } = setup()
     const token = userToken(10001)
-    for (const headers of [{ authorization: token }, { token }]) {
+    for (const headers of [{ authorization: token }, { token }] as Array<Record<string, string>>) {
       const reply = await call('POST', 'vote/upload', { headers, files: picture() })
       expect(reply).toMatchObject({ code: 200, data: expect.stringMatching(/^http:\/\/double\.test\/oss\/vote\/upload\//) })
     }
