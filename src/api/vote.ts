@@ -12,9 +12,10 @@
 import type { UserTokenHeader } from './direct'
 import type { ApiReply } from './reply'
 import type { CandidateDetail, Gift, GroupLeader, VoteActivity, VoteGroup, VoteId } from '@/utils/vote-records'
+import { isRecord } from '@/utils/function'
 import { get, post } from '@/utils/request'
 import { VoteApi, voteUploadUrl } from '@/utils/vote-api'
-import { directRequest, directUpload } from './direct'
+import { directRequest, directUpload, parseReplyText } from './direct'
 
 /** The query of the activity detail; empty values are left out of the address. */
 export interface ActivityDetailQuery {
@@ -176,4 +177,13 @@ export function saveEntryAsUser(body: Record<string, unknown>): Promise<unknown>
  */
 export function uploadVotePicture(filePath: string, tokenHeader: UserTokenHeader): Promise<string> {
   return directUpload({ url: voteUploadUrl(), filePath, credentials: { userToken: [tokenHeader] } })
+}
+
+/** The stored picture's address of a "vote/upload" reply text (`code` 200, `data` the address); '' for any other reply. */
+export function votePictureAddress(text: string): string {
+  const parsed = parseReplyText(text)
+  if (!parsed.ok || !isRecord(parsed.body) || parsed.body.code !== 200)
+    return ''
+  const data = parsed.body.data
+  return typeof data === 'string' ? data : ''
 }

@@ -9,6 +9,7 @@
 import type { ApiReply } from '@/api/reply'
 import { platform } from '@/platform/services'
 import { isRecord } from '@/utils/function'
+import { parseToMs } from './vote-board'
 
 export type VoteId = number | string
 
@@ -455,4 +456,31 @@ export const CHOOSER_STATUS = { upcoming: '即将开始', running: '进行中', 
 /** Whether a raw status is one of the values of a list (compared without conversion). */
 export function statusIn(raw: unknown, values: ReadonlyArray<string | number>): boolean {
   return values.includes(raw as string | number)
+}
+
+// ---- the candidate page's and the group ranking's status -------------------
+
+/**
+ * The status word of the candidate page and the group member ranking, worked
+ * out afresh at each call: a passed end is "已结束", a start still ahead
+ * "未开始", else the raw status in words ("" for one it does not know). A time
+ * that cannot be read counts as absent.
+ */
+export function getVoteStatus(record: Partial<VoteActivity> | null | undefined, now: number = Date.now()): string {
+  if (!record)
+    return ''
+  const end = parseToMs(record.endTime)
+  const start = parseToMs(record.startTime)
+  if (end !== 0 && end < now)
+    return CANDIDATE_STATUS.ended
+  if (start !== 0 && start > now)
+    return CANDIDATE_STATUS.notStarted
+  const raw = record.status
+  if (statusIn(raw, VOTE_STATUS_VALUES.running))
+    return CANDIDATE_STATUS.running
+  if (statusIn(raw, VOTE_STATUS_VALUES.ended))
+    return CANDIDATE_STATUS.ended
+  if (statusIn(raw, VOTE_STATUS_VALUES.notStarted))
+    return CANDIDATE_STATUS.notStarted
+  return ''
 }
