@@ -5,7 +5,7 @@ import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
 import { vi } from 'vitest'
 import { createBackend } from '~mock/index'
 import { createFakePlatform } from '@/platform/fake'
-import { openApp } from '@/test/harness'
+import { openApp } from './harness'
 
 export const ORIGIN = 'http://double.test'
 

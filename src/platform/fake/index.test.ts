@@ -1,7 +1,8 @@
+import type { FakePlatform } from './index'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBackend, SOCKET_BASE } from '../../mock-backend'
-import { createFakePlatform, installFakePlatform } from './fake'
-import { platform } from './services'
+import { createBackend, SOCKET_BASE } from '../../../mock-backend'
+import { platform } from '../services'
+import { createFakePlatform, installFakePlatform } from './index'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -127,6 +128,24 @@ describe('fake platform: the user\'s part', () => {
     await fake.setClipboardData({ data: '', silent: true })
     expect(fake.uiLog).toEqual(['loading 加载中', 'toast 发布成功', 'toast 内容已复制'])
     expect(fake.clipboard).toBe('')
+  })
+
+  it.each([
+    ['showToast', (f: FakePlatform) => f.showToast({ title: '已发布' })],
+    ['showLoading', (f: FakePlatform) => f.showLoading({ title: '加载中' })],
+    ['setNavigationBarTitle', (f: FakePlatform) => f.setNavigationBarTitle({ title: '张三' })],
+    ['hideTabBar', (f: FakePlatform) => f.hideTabBar()],
+    ['setBackgroundColor', (f: FakePlatform) => f.setBackgroundColor({ backgroundColor: '#fff' })],
+    ['setTabBarStyle', (f: FakePlatform) => f.setTabBarStyle({ color: '#000' })],
+    ['pageScrollTo', (f: FakePlatform) => f.pageScrollTo({ scrollTop: 0 })],
+    ['vibrateShort', (f: FakePlatform) => f.vibrateShort()],
+    ['vibrateLong', (f: FakePlatform) => f.vibrateLong()],
+  ])('should never reject %s, even when told to fail', async (op, call) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fake = createFakePlatform()
+    fake.failNext(op, 'busy')
+    await expect(call(fake)).resolves.toEqual(expect.objectContaining({ errMsg: `${op}:fail busy` }))
+    await expect(call(fake)).resolves.toEqual({ errMsg: `${op}:ok` })
   })
 
   it('should keep stored values with their type, and fail a value that cannot be stored', async () => {

@@ -2,8 +2,8 @@
 // The realtime channel over a real websocket: the double's server on a local
 // port, the browser socket client on top of the `ws` package.
 import type { RunningServer } from '~mock/server'
+import type { SessionStore } from './index'
 import type { FakePlatform } from '@/platform/fake'
-import type { SessionStore } from '@/store'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createBackend } from '~mock/index'
@@ -16,7 +16,8 @@ let srv: RunningServer
 let fake: FakePlatform
 let installed: FakePlatform
 let store: SessionStore
-let channel: typeof import('./websocket')
+let channel: typeof import('@/utils/websocket')
+let unbind: () => void = () => {}
 let websocketUrl: string
 
 async function until(what: string, test: () => boolean, ms = 3000): Promise<void> {
@@ -42,10 +43,11 @@ beforeAll(async () => {
     import('@/platform/browser/socket'),
     import('@/platform/services'),
     import('pinia'),
-    import('@/store'),
-    import('./config'),
+    import('./index'),
+    import('@/utils/config'),
   ])
-  channel = await import('./websocket')
+  channel = await import('@/utils/websocket')
+  const { bindRealtime } = await import('./realtime')
   websocketUrl = config.config.websocketUrl
 
   // HTTP in-process on the same double; the socket over the network.
@@ -54,11 +56,13 @@ beforeAll(async () => {
   installPlatform(installed)
   pinia.setActivePinia(pinia.createPinia())
   store = session.useSessionStore()
+  unbind = bindRealtime()
   await store.getFriendList()
 })
 
 afterAll(async () => {
   channel?.resetChannel()
+  unbind()
   vi.unstubAllEnvs()
   await srv?.close()
 })
