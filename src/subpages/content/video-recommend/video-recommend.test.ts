@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getShareData } from '@/platform'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-kit'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 const ROUTE = 'subpages/content/video-recommend/video-recommend'
 const VIDEO = {

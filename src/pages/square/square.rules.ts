@@ -1,4 +1,5 @@
-import type { BannerLink, NavLink } from './open-link'
+import type { BannerLink, NavLink } from '@/api/home'
+import { ROUTES, routeUrl } from '@/routes'
 
 // Readers of the home tab's server replies.
 
@@ -38,7 +39,7 @@ export function pickBannerList(reply: unknown): BannerLink[] {
 }
 
 /** Entries an iPhone build must not offer while paid features are closed. */
-export const PAID_ROUTES: readonly string[] = ['/pages/user/vip/vip', '/subpages/my/account/account', '/subpages/my/pay/pay']
+export const PAID_ROUTES: readonly string[] = [ROUTES.vip, ROUTES.wallet, ROUTES.recharge].map(route => routeUrl(route))
 
 export function filterNav(list: unknown, iphone: boolean, iosClose: string): NavLink[] {
   const items = listOrEmpty<NavLink>(list)

@@ -1,21 +1,9 @@
+import type { MessageCounts } from '@/api/home'
 import type { SessionStore } from '@/store'
-import { post } from '@/utils/request'
+import { getMessageCounts } from '@/api/home'
 
 // The tab badge: unread chats and friend notices kept in the store, plus the
 // unread interaction and system messages the backend counts.
-
-export interface MessageCounts {
-  thumbCount?: number
-  follow?: number
-  comment?: number
-  systemUnreadCount?: number
-  thumbLastTime?: string
-  followLastTime?: string
-  commentLastTime?: string
-  systemLastTime?: string
-  systemLastContent?: string
-  allCount?: number
-}
 
 export const MESSAGE_TAB_INDEX = 3
 
@@ -31,7 +19,7 @@ function toCount(value: unknown): number {
 export async function getMsgNum(store: SessionStore): Promise<MessageCounts | null> {
   let result: unknown
   try {
-    result = (await post('message/num'))?.result
+    result = (await getMessageCounts())?.result
   }
   catch {
     return null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterNav, pickBannerList, readLiveSwitch, readNotices } from './home-rules'
+import { filterNav, pickBannerList, readLiveSwitch, readNotices } from './square.rules'
 
 const A = { img: 'https://cdn.test/a.png', type: 3, url: '/pages/vote/index' }
 
