@@ -9,7 +9,7 @@ import { RUNNING_VORN_ACTIVITY_ID } from './seed-vote'
 export interface SeedCandidateProfile {
   /** the entry (VoteCandidate id) */
   entryId: number
-  /** the introduction as HTML */
+  /** the introduction, HTML or plain text, as the service keeps it */
   detail: string
   /** files under VOTE_IMAGE_BASE */
   album: string[]
@@ -39,13 +39,13 @@ export function createCandidateSeed(): CandidateSeed {
       },
       {
         entryId: 103,
-        detail: '<p>女子组队长，三分球命中率全队第一。</p><p>口号：<i>永不放弃</i>！</p>',
+        detail: '女子组队长，三分球命中率全队第一。口号：永不放弃！',
         album: ['album-trophy.svg', 'album-team.svg', 'album-training.svg'],
         coverImage: 1,
       },
       {
         entryId: 201,
-        detail: '<p>金色之夜最佳前锋候选，<b>赛季得分王</b>。</p>',
+        detail: '金色之夜最佳前锋候选，赛季得分王。',
         album: ['album-night.svg', 'album-dunk.svg'],
         coverImage: 0,
       },
