@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import type { BackendFixture } from './fixtures'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 // Seed of the double: the running activity 1001 (mock-backend/seed-vote.ts),
 // 孙雨桐 (entry 103) who signs in as a candidate with her phone, and 周子豪
@@ -16,21 +16,6 @@ const VOTE = '/prod-api/vote/'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEJMDGgASYGBgYAOhICA0n2WRgAAAAASUVORK5CYII=', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
-/** Writes values under the app's own storage keys, in its storage format; they take effect on the next page load. */
-async function putStorage(page: Page, values: Record<string, unknown>) {
-  if (!page.url().startsWith('http'))
-    await page.goto('/health')
-  await page.evaluate((values) => {
-    for (const [key, v] of Object.entries(values))
-      localStorage.setItem(key, JSON.stringify({ __kv: 1, v }))
-  }, values)
-}
-
-async function signIn(page: Page, backend: BackendFixture, uid: number) {
-  const { token, user } = await backend.session(uid)
-  await putStorage(page, { token, hasLogin: true, userInfo: user })
-}
-
 /** Picks files through the runtime's picker once `tap` opens it. */
 async function pickFiles(page: Page, tap: () => Promise<void>, files: Array<ReturnType<typeof picture>>) {
   const chooser = page.waitForEvent('filechooser')
@@ -44,7 +29,7 @@ const joinPage = (page: Page) => page.locator('.kv-page[data-route="pages/vote/j
 
 test.describe('the public candidate page', () => {
   test('should open from the podium, show the candidate, vote and share', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+    await signIn(page, 10001)
     await page.goto(`/h5/#/pages/vote/detail?id=${RUNNING}`)
     const leader = page.locator('.podium-place[data-place="NO.1"]')
     await expect(leader.locator('.podium-place__name')).toHaveText('孙雨桐')
@@ -81,7 +66,7 @@ test.describe('the public candidate page', () => {
   })
 
   test('should let the user holding the candidate\'s phone add two pictures in one pick', async ({ page, backend }) => {
-    await signIn(page, backend, ZHOU_UID)
+    await signIn(page, ZHOU_UID)
     await page.goto(`/h5/#/pages/vote/candidate?id=${ZHOU}`)
     const view = candidatePage(page)
     await expect(view.locator('[data-test="album-photo"]')).toHaveCount(2)
@@ -97,22 +82,23 @@ test.describe('the public candidate page', () => {
   })
 })
 
-test.describe('the candidate\'s own profile', () => {
-  /** The candidate sign-in on the detail page's second tab, with the verification step. */
-  async function candidateSignIn(page: Page, backend: BackendFixture) {
-    await page.goto(`/h5/#/pages/vote/detail?id=${RUNNING}`)
-    await page.getByRole('tab', { name: '我是选手' }).click()
-    await page.getByPlaceholder('请输入手机号').fill(SUN_MOBILE)
-    await page.getByText('获取验证码', { exact: true }).click()
-    const bridge = page.frameLocator('.captcha-page__view iframe')
-    const pass = bridge.getByRole('button', { name: '通过校验' })
-    await expect(pass).toBeEnabled()
-    await pass.click()
-    await expect(page.getByText(/^\d+s$/)).toBeVisible()
-    await page.getByPlaceholder('请输入验证码').fill((await backend.code(SUN_MOBILE))!)
-    await page.getByRole('button', { name: '验证', exact: true }).click()
-  }
+/** The candidate sign-in on the detail page's second tab, with the verification step; it opens the profile. */
+async function candidateSignIn(page: Page, backend: BackendFixture) {
+  await page.goto(`/h5/#/pages/vote/detail?id=${RUNNING}`)
+  await page.getByRole('tab', { name: '我是选手' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(SUN_MOBILE)
+  await page.getByText('获取验证码', { exact: true }).click()
+  const bridge = page.frameLocator('.captcha-page__view iframe')
+  const pass = bridge.getByRole('button', { name: '通过校验' })
+  await expect(pass).toBeEnabled()
+  await pass.click()
+  await expect(page.getByText(/^\d+s$/)).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill((await backend.code(SUN_MOBILE))!)
+  await page.getByRole('button', { name: '验证', exact: true }).click()
+  await expect(profilePage(page).locator('.vote-profile__name')).toHaveText('孙雨桐')
+}
 
+test.describe('the candidate\'s own profile', () => {
   test('should edit the introduction and add a photo, then show both on the public page', async ({ page, backend }) => {
     const seen: Request[] = []
     page.on('request', (req) => {
@@ -144,11 +130,12 @@ test.describe('the candidate\'s own profile', () => {
     expect(saved.body).toMatchObject({ id: SUN, intro: '新赛季目标：带队夺冠！' })
   })
 
-  test('should refuse the avatar and the submit without the candidate token, and send nothing', async ({ page }) => {
-    await putStorage(page, { candidateInfo: { id: SUN, candidateId: 5103, candidateName: '孙雨桐' } })
-    await page.goto(`/h5/#/pages/vote/candidate-profile?id=${SUN}&theme=default`)
+  test('should refuse the avatar and the submit without the candidate token, and send nothing', async ({ page, backend }) => {
+    await candidateSignIn(page, backend)
     const profile = profilePage(page)
-    await expect(profile.locator('.vote-profile__name')).toHaveText('孙雨桐')
+    await page.evaluate(() => {
+      (window as unknown as { __kivoroPlatform: { removeStorageSync: (key: string) => void } }).__kivoroPlatform.removeStorageSync('candidateToken')
+    })
     const sent: string[] = []
     page.on('request', req => sent.push(req.url()))
 
@@ -163,7 +150,7 @@ test.describe('the candidate\'s own profile', () => {
 
 test.describe('the candidate application', () => {
   test('should refuse a wrong phone, send the application with its photos, then refuse the same phone again', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+    await signIn(page, 10001)
     await page.goto(`/h5/#/pages/vote/join?id=${RUNNING}`)
     const join = joinPage(page)
     await join.getByPlaceholder('请输入您的姓名').fill('新选手')

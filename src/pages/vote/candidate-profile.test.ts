@@ -3,15 +3,15 @@ import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppHandle, SettleOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { SINGLE_CANDIDATE_MOBILE } from '~mock/seed-auth'
 import { RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -24,21 +24,13 @@ let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
-let waitForReplies = true
 
 interface OpenOptions {
   /** what the candidate sign-in left in storage; the fresh sign-in of 孙雨桐 by default */
   candidate?: { token?: string, info?: unknown } | null
   storage?: Record<string, unknown>
   http?: (backend: MockBackend) => FakeHttpHandler
-}
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
+  settle?: SettleOptions
 }
 
 function json(body: unknown): BackendResponse {
@@ -61,9 +53,10 @@ async function openProfile(query: Record<string, string | number>, options: Open
     storage.candidateToken = 'token' in given ? given.token : signedIn.token
     storage.candidateInfo = 'info' in given ? given.info : signedIn.voteCandidate
   }
-  fake = createFakePlatform({ backend, storage, http: options.http?.(backend) })
-  app = await openApp({ route: 'pages/vote/candidate-profile', query, platform: fake })
-  await settle()
+  const handler = options.http?.(backend)
+  const opened = await openPage('pages/vote/candidate-profile', query, { backend, storage, http: handler && (req => handler(req)), settle: options.settle })
+  fake = opened.fake
+  app = opened
   return app
 }
 
@@ -78,34 +71,32 @@ const requestsTo = (path: string) => fake.requests.filter(r => r.path === VOTE +
 const saves = () => requestsTo('activity/candidate/self-update')
 const photoFiles = (names: string[]) => names.map(n => `fake-tmp://${n}.png`)
 
+const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  waitForReplies = true
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('candidate profile: opening', () => {
   it('should show the stored entry at once, then the fresh record, loaded and themed without any header', async () => {
     let release!: () => void
-    waitForReplies = false
     await openProfile({ id: SUN, theme: '' }, {
       http: b => async (req) => {
         if (req.path === `${VOTE}activity/candidate/${SUN}`)
           await new Promise<void>((resolve) => { release = resolve })
         return b.handle(req)
       },
+      settle: { replies: false },
     })
     expect(text('.vote-profile__name')).toBe('孙雨桐')
     expect(fake.loadings).toEqual(['加载中...'])
     expect(photos()).toEqual([])
     release()
-    waitForReplies = true
     await settle()
     expect(photos()).toHaveLength(3)
     expect(page().find('textarea').element.value).toContain('三分球')
@@ -124,9 +115,9 @@ describe('candidate profile: opening', () => {
   it('should take the vorn activity\'s theme from its record and store it', async () => {
     backend = createBackend({ logErrors: false })
     const vorn = await signInCandidate('13900002001', RUNNING_VORN_ACTIVITY_ID)
-    fake = createFakePlatform({ backend, storage: { candidateToken: vorn.token, candidateInfo: vorn.voteCandidate } })
-    app = await openApp({ route: 'pages/vote/candidate-profile', query: { id: 201 }, platform: fake })
-    await settle()
+    const opened = await openPage('pages/vote/candidate-profile', { id: 201 }, { backend, storage: { candidateToken: vorn.token, candidateInfo: vorn.voteCandidate } })
+    fake = opened.fake
+    app = opened
     expect(page().find('.vote-profile').classes()).toContain('theme-vorn')
     expect(fake.getStorageSync('voteTheme')).toBe('vorn')
     expect(page().find('.vote-profile__avatar img').attributes('src')).toMatch(/gao-tianyu\.svg$/)
@@ -158,7 +149,6 @@ describe('candidate profile: opening', () => {
     expect(photos()).toHaveLength(3)
 
     let release!: () => void
-    waitForReplies = false
     await openProfile({ id: SUN }, {
       candidate: { info: stale },
       http: b => async (req) => {
@@ -166,12 +156,12 @@ describe('candidate profile: opening', () => {
           await new Promise<void>((resolve) => { release = resolve })
         return b.handle(req)
       },
+      settle: { replies: false },
     })
     expect(photos()).toEqual(['https://old.example/1.png'])
     await page().find('.profile-photos__close').trigger('click')
-    await settle()
+    await settle({ replies: false })
     release()
-    waitForReplies = true
     await settle()
     expect(photos()).toEqual([])
   })
@@ -198,10 +188,9 @@ describe('candidate profile: photos', () => {
       },
     })
     const candidateToken = fake.getStorageSync('candidateToken')
-    waitForReplies = false
     fake.answerChooseImage(photoFiles(['first', 'second']))
     await page().find('.profile-photos__add').trigger('click')
-    await settle()
+    await settle({ replies: false })
     expect(text('.profile-photos__add')).toBe('上传中...')
     expect(fake.uploads.map(u => ({ header: u.header, formData: u.formData }))).toEqual([
       { header: { 'token': 'user-token', 'Authorization': 'user-token', 'X-Candidate-Token': candidateToken }, formData: { candidateId: SUN, id: SUN } },
@@ -209,10 +198,9 @@ describe('candidate profile: photos', () => {
     ])
     // a second pick while the batch runs is ignored
     await page().find('.profile-photos__add').trigger('click')
-    await settle()
+    await settle({ replies: false })
     expect(fake.uploads).toHaveLength(2)
     releaseFirst()
-    waitForReplies = true
     await settle()
     const added = photos().slice(3)
     expect(added).toHaveLength(2)
@@ -353,8 +341,7 @@ describe('candidate profile: submit', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(candidateWorld(backend.state).profiles.get(SUN)!.detail).toBe('新的简介')
     expect(navigations.filter(n => n.type === 'redirectTo')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await clock.advance(1000)
     expect(navigations.filter(n => n.type === 'redirectTo').map(n => n.url)).toEqual(['/pages/vote/candidate?id=103&theme=default'])
   })
 
@@ -382,8 +369,7 @@ describe('candidate profile: submit', () => {
     await openProfile({ id: SUN }, { http: b => req => req.path === `${VOTE}activity/candidate/self-update` ? answer() : b.handle(req) })
     await page().find('.vote-profile__submit').trigger('click')
     await settle()
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
+    await clock.advance(1000)
     expect(toastTitles().at(-1)).toBe(toast)
     expect(navigations.filter(n => n.type === 'redirectTo')).toHaveLength(0)
     expect(page().find('.vote-profile__submit').attributes('disabled')).toBeUndefined()

@@ -3,14 +3,14 @@ import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakeHttpRequest, FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppHandle, SettleOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { CANDIDATE_USER_UID } from '~mock/seed-candidate'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -22,35 +22,28 @@ let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
-let waitForReplies = true
 
 interface OpenOptions {
   /** the signed-in user; none when null */
   uid?: number | null
   storage?: Record<string, unknown>
   http?: (backend: MockBackend) => FakeHttpHandler
-}
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
+  settle?: SettleOptions
 }
 
 async function openCandidate(query: Record<string, string | number>, options: OpenOptions = {}) {
   backend = createBackend({ logErrors: false })
   const uid = options.uid === undefined ? 10001 : options.uid
-  const storage: Record<string, unknown> = { ...options.storage }
-  if (uid !== null) {
-    storage.token = backend.state.issueToken(uid)
-    storage.hasLogin = true
-    storage.userInfo = { ...backend.state.userById(uid) }
-  }
-  fake = createFakePlatform({ backend, storage, http: options.http?.(backend) })
-  app = await openApp({ route: 'pages/vote/candidate', query, platform: fake })
-  await settle()
+  const handler = options.http?.(backend)
+  const opened = await openPage('pages/vote/candidate', query, {
+    backend,
+    uid: uid ?? undefined,
+    storage: options.storage,
+    http: handler && (req => handler(req)),
+    settle: options.settle,
+  })
+  fake = opened.fake
+  app = opened
   return app
 }
 
@@ -77,16 +70,15 @@ function withPayload(payload: unknown): (b: MockBackend) => FakeHttpHandler {
   return b => req => req.path.startsWith(`${VOTE}activity/candidate/`) && req.method === 'GET' ? json({ code: 200, data: payload }) : b.handle(req)
 }
 
+const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  waitForReplies = true
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('candidate page: what it shows', () => {
@@ -130,18 +122,17 @@ describe('candidate page: what it shows', () => {
 
   it('should show the skeleton until the record is in', async () => {
     let release!: () => void
-    waitForReplies = false
     await openCandidate({ id: ZHOU }, {
       http: b => async (req) => {
         if (req.path.endsWith(`activity/candidate/${ZHOU}`))
           await new Promise<void>((resolve) => { release = resolve })
         return b.handle(req)
       },
+      settle: { replies: false },
     })
     expect(page().find('.vote-candidate__skeleton').exists()).toBe(true)
     expect(page().find('.candidate-card').exists()).toBe(false)
     release()
-    waitForReplies = true
     await settle()
     expect(page().find('.vote-candidate__skeleton').exists()).toBe(false)
     expect(text('.candidate-card__name')).toBe('周子豪')
@@ -153,8 +144,7 @@ describe('candidate page: what it shows', () => {
     ['a reply without data', () => () => json({ code: 200 })],
   ])('should show the empty records without a vote bar after %s', async (_case, http) => {
     await openCandidate({ id: ZHOU }, { http })
-    await vi.advanceTimersByTimeAsync(3100)
-    await settle()
+    await clock.advance(3100)
     expect(text('.candidate-card__name')).toBe('')
     expect(text('.candidate-card__score')).toBe('0')
     expect(text('[data-rank="group"]')).toBe('小组排名第-名')
@@ -211,7 +201,7 @@ describe('candidate page: voting status', () => {
     const payload = { candidate: { id: 70, name: '李雷' }, voteCandidate: { id: 7, candidateName: '李雷' }, vote: { id: 1001, status: 1, endTime: '2025-05-10 12:30:00' } }
     await openCandidate({ id: 7 }, { http: withPayload(payload) })
     expect(page().find('.vote-candidate__bar').exists()).toBe(true)
-    vi.setSystemTime(START + 31 * 60_000)
+    clock.set(START + 31 * 60_000)
     await page().find('.vote-candidate__vote').trigger('click')
     await settle()
     expect(toastTitles()).toContain('投票已结束')
@@ -293,7 +283,7 @@ describe('candidate page: the candidate\'s own edits', () => {
   async function releaseAll(held: Array<{ release: () => void }>) {
     for (let i = 0; i < 10 && held.length; i++) {
       held.shift()!.release()
-      await settle()
+      await settle({ replies: false })
     }
   }
 
@@ -308,10 +298,9 @@ describe('candidate page: the candidate\'s own edits', () => {
     const { held, http } = heldSaves()
     await openCandidate({ id: ZHOU }, { uid: CANDIDATE_USER_UID, http })
     const token = fake.getStorageSync('token')
-    waitForReplies = false
     fake.answerChooseImage(['fake-tmp://a.png', 'fake-tmp://b.png'])
     await page().find('.candidate-album__add').trigger('click')
-    await settle()
+    await settle({ replies: false })
     expect(fake.uploads.map(u => ({ path: u.path, name: u.name, header: u.header }))).toEqual([
       { path: `${VOTE}vote/upload`, name: 'file', header: { token } },
       { path: `${VOTE}vote/upload`, name: 'file', header: { token } },
@@ -319,7 +308,6 @@ describe('candidate page: the candidate\'s own edits', () => {
     // both uploads are in, but only one save is out
     expect(saves()).toHaveLength(1)
     await releaseAll(held)
-    waitForReplies = true
     await settle()
     // each save carries the album as it stood when it went out; the last one holds every picture
     expect(saves()).toHaveLength(2)
@@ -333,15 +321,13 @@ describe('candidate page: the candidate\'s own edits', () => {
   it('should keep a picture that arrives while a removal is being saved', async () => {
     const { held, http } = heldSaves()
     await openCandidate({ id: ZHOU }, { uid: CANDIDATE_USER_UID, http })
-    waitForReplies = false
     await page().findAll('.candidate-album__bin')[0].trigger('click')
-    await settle()
+    await settle({ replies: false })
     expect(saves()).toHaveLength(1)
     fake.answerChooseImage(['fake-tmp://c.png'])
     await page().find('.candidate-album__add').trigger('click')
-    await settle()
+    await settle({ replies: false })
     await releaseAll(held)
-    waitForReplies = true
     await settle()
     const album = candidateWorld(backend.state).profiles.get(ZHOU)!.album
     expect(album).toHaveLength(2)
@@ -375,10 +361,9 @@ describe('candidate page: the candidate\'s own edits', () => {
     await openCandidate({ id: ZHOU }, { uid: CANDIDATE_USER_UID, http })
     const token = fake.getStorageSync('token')
     const loaded = { ...vm().state.view.candidate }
-    waitForReplies = false
     fake.answerChooseImage(['fake-tmp://me.png'])
     await page().find('.candidate-card__avatar').trigger('click')
-    await settle()
+    await settle({ replies: false })
     expect(fake.loadings).toContain('上传中...')
     expect(fake.uploads[0].header).toEqual({ Authorization: token })
     expect(fake.toasts.at(-1)).toMatchObject({ title: '头像更新成功', icon: 'success' })
@@ -386,7 +371,6 @@ describe('candidate page: the candidate\'s own edits', () => {
     expect(avatar).toMatch(/\/oss\/vote\/upload\//)
     expect(saves()[0].data).toEqual({ ...loaded, id: ZHOU, avatar })
     await releaseAll(held)
-    waitForReplies = true
     await settle()
     expect(fake.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
   })

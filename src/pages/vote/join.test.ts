@@ -3,14 +3,14 @@ import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppHandle, SettleOptions } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { RUNNING_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { useTestClock } from '@/test/clock'
+import { openApp, openPage, settle } from '@/test/harness'
 
 const VOTE = '/prod-api/vote/'
 
@@ -19,20 +19,11 @@ let fake: FakePlatform
 let app: AppHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
-let waitForReplies = true
 
 interface OpenOptions {
   /** the signed-in user; none when null */
   uid?: number | null
   http?: (backend: MockBackend) => FakeHttpHandler
-}
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
 }
 
 function json(body: unknown): BackendResponse {
@@ -42,15 +33,10 @@ function json(body: unknown): BackendResponse {
 async function openJoin(query: Record<string, string | number> = { id: RUNNING_ACTIVITY_ID }, options: OpenOptions = {}) {
   backend = createBackend({ logErrors: false })
   const uid = options.uid === undefined ? 10001 : options.uid
-  const storage: Record<string, unknown> = {}
-  if (uid !== null) {
-    storage.token = backend.state.issueToken(uid)
-    storage.hasLogin = true
-    storage.userInfo = { ...backend.state.userById(uid) }
-  }
-  fake = createFakePlatform({ backend, storage, http: options.http?.(backend) })
-  app = await openApp({ route: 'pages/vote/join', query, platform: fake })
-  await settle()
+  const handler = options.http?.(backend)
+  const opened = await openPage('pages/vote/join', query, { backend, uid: uid ?? undefined, http: handler && (req => handler(req)) })
+  fake = opened.fake
+  app = opened
   return app
 }
 
@@ -74,22 +60,21 @@ async function fill(values: { name?: string, mobile?: string, group?: number | n
     await page().find('.vote-join__check').trigger('click')
 }
 
-async function addPhotos(paths: string[]) {
+async function addPhotos(paths: string[], options: SettleOptions = {}) {
   fake.answerChooseImage(paths)
   await page().find('.vote-join__add').trigger('click')
-  await settle()
+  await settle(options)
 }
 
+useTestClock({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+
 beforeEach(() => {
-  waitForReplies = true
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('candidate application: the form', () => {
@@ -179,21 +164,19 @@ describe('candidate application: pictures', () => {
         return b.handle(req)
       },
     })
-    waitForReplies = false
-    await addPhotos(picks(8))
+    await addPhotos(picks(8), { replies: false })
     expect(held).toHaveLength(8)
     // one place is left: the picker offers one picture
-    await addPhotos(picks(3, 'q'))
+    await addPhotos(picks(3, 'q'), { replies: false })
     expect(held).toHaveLength(9)
     expect(page().find('.vote-join__add').exists()).toBe(false)
     held.shift()!()
-    await settle()
+    await settle({ replies: false })
     expect(fake.loadingVisible).toBe(true)
     while (held.length) {
       held.shift()!()
-      await settle()
+      await settle({ replies: false })
     }
-    waitForReplies = true
     await settle()
     expect(fake.loadingVisible).toBe(false)
     expect(photos()).toHaveLength(9)
