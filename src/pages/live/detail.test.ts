@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 import { getShareData, navigateTo } from '@/platform'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { settle } from '@/test/harness'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 // Seed streams (minutes from now): 1 live since -35, 3 upcoming at +8,
 // 5 upcoming at +30 h, 6 ended (status 0).

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 import { getShareData } from '@/platform'
 import { useTestClock } from '@/test/clock'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const ROUTE = 'pages/post/replay-detail'

@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { authWorld } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
 import { useSessionStore } from '@/store'
-import { installTestClock, PAGE_TIMERS } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 import { resetChannel } from '@/utils/websocket'
 
