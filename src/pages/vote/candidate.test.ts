@@ -91,7 +91,9 @@ describe('candidate page: what it shows', () => {
     expect(text('.candidate-card__joining')).toBe('我正在参与2025城市篮球人气评选的评选')
     expect(text('[data-rank="group"]')).toBe('小组排名第1名')
     expect(text('[data-rank="vote"]')).toBe('总排名第4名')
-    expect(text('.vote-candidate__intro')).toContain('控球后卫')
+    // the sanitiser loads with the first introduction
+    await settle({ until: () => page().find('.vote-candidate__detail b').exists() })
+    expect(page().find('.vote-candidate__detail b').text()).toBe('控球后卫')
     expect(albumPhotos()).toEqual([expect.stringMatching(/\/staticImages\/vote\/album-court\.svg$/), expect.stringMatching(/album-training\.svg$/)])
     expect(page().findAll('.vote-candidate__bar button').map(b => b.text())).toEqual(['投票', '分享'])
     // a visitor gets no edit controls
@@ -166,6 +168,15 @@ describe('candidate page: what it shows', () => {
     await page().find('.candidate-card__avatar img').trigger('error')
     expect(page().find('.candidate-card__avatar img').attributes('src')).toMatch(/default-photo\.png$/)
     expect(vm().state.view.candidate.avatar).toBe('')
+  })
+
+  it('should draw the introduction as sanitised HTML and names as text', async () => {
+    await openCandidate({ id: 7 }, { http: withPayload({ id: 7, candidateName: '<b>李雷</b>', detail: '<img src=x onerror="alert(1)"><b>控卫</b><script>alert(2)</script>' }) })
+    await settle({ until: () => page().find('.vote-candidate__detail b').exists() })
+    const intro = page().find('.vote-candidate__detail')
+    expect(intro.find('b').text()).toBe('控卫')
+    expect(intro.html()).not.toMatch(/onerror|<script/)
+    expect(text('.candidate-card__name')).toBe('<b>李雷</b>')
   })
 
   it('should show "暂无照片" for an album text that does not parse', async () => {
