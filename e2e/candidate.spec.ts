@@ -27,6 +27,17 @@ const candidatePage = (page: Page) => page.locator('.kv-page[data-route="pages/v
 const profilePage = (page: Page) => page.locator('.kv-page[data-route="pages/vote/candidate-profile"]')
 const joinPage = (page: Page) => page.locator('.kv-page[data-route="pages/vote/join"]')
 
+/** Types an application on the form: name, phone, a group from the sheet and the ticked box. */
+async function fillApplication(page: Page, fields: { name: string, mobile: string, group: string }) {
+  const join = joinPage(page)
+  await join.getByPlaceholder('请输入您的姓名').fill(fields.name)
+  await join.getByPlaceholder('请输入手机号').fill(fields.mobile)
+  await join.locator('[data-field="group"]').tap()
+  await page.locator('.van-action-sheet__item', { hasText: fields.group }).tap()
+  await expect(join.locator('.vote-join__select')).toHaveText(fields.group)
+  await join.getByRole('checkbox').tap()
+}
+
 test.describe('the public candidate page', () => {
   test('should open from the podium, show the candidate, vote and share', async ({ page, backend }) => {
     await signIn(page, 10001)
@@ -153,12 +164,7 @@ test.describe('the candidate application', () => {
     await signIn(page, 10001)
     await page.goto(`/h5/#/pages/vote/join?id=${RUNNING}`)
     const join = joinPage(page)
-    await join.getByPlaceholder('请输入您的姓名').fill('新选手')
-    await join.getByPlaceholder('请输入手机号').fill('12812345678')
-    await join.locator('[data-field="group"]').tap()
-    await page.locator('.van-action-sheet__item', { hasText: '女子组' }).tap()
-    await expect(join.locator('.vote-join__select')).toHaveText('女子组')
-    await join.getByRole('checkbox').tap()
+    await fillApplication(page, { name: '新选手', mobile: '12812345678', group: '女子组' })
     await join.getByRole('button', { name: '提交报名' }).tap()
     await expect(page.getByText('请输入正确的手机号')).toBeVisible()
     expect(await backend.requests(`${VOTE}candidate/apply`)).toEqual([])
@@ -181,13 +187,8 @@ test.describe('the candidate application', () => {
     // a fresh start on the form (a new document, not a hash change on this one)
     await page.goto('/health')
     await page.goto(`/h5/#/pages/vote/join?id=${RUNNING}`)
-    const again = joinPage(page)
-    await again.getByPlaceholder('请输入您的姓名').fill('又一次')
-    await again.getByPlaceholder('请输入手机号').fill('13912345678')
-    await again.locator('[data-field="group"]').tap()
-    await page.locator('.van-action-sheet__item', { hasText: '男子组' }).tap()
-    await again.getByRole('checkbox').tap()
-    await again.getByRole('button', { name: '提交报名' }).tap()
+    await fillApplication(page, { name: '又一次', mobile: '13912345678', group: '男子组' })
+    await joinPage(page).getByRole('button', { name: '提交报名' }).tap()
     await expect(page.getByText('该手机号已提交过报名，请勿重复提交')).toBeVisible()
   })
 })

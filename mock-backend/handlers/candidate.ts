@@ -389,21 +389,15 @@ export function register(r: Router): void {
     return ctx.okData(null, '保存成功')
   })
 
-  v.post('file/uploadAvatar', (ctx) => {
-    const entry = uploadingEntry(ctx)
-    if (!entry)
-      return ctx.fail(401, '身份信息已失效，请重新验证')
-    const stored = storePicture(ctx, 'candidate/avatar')
-    return 'refusal' in stored ? ctx.fail(400, stored.refusal) : ctx.okData({ url: stored.url }, '上传成功')
-  })
-
-  v.post('file/uploadPhoto', (ctx) => {
-    const entry = uploadingEntry(ctx)
-    if (!entry)
-      return ctx.fail(401, '身份信息已失效，请重新验证')
-    const stored = storePicture(ctx, 'candidate/photo')
-    return 'refusal' in stored ? ctx.fail(400, stored.refusal) : ctx.okData({ url: stored.url }, '上传成功')
-  })
+  // The candidate's own pictures: the entry of the candidate token, stored apart by kind.
+  for (const [path, folder] of [['file/uploadAvatar', 'candidate/avatar'], ['file/uploadPhoto', 'candidate/photo']] as const) {
+    v.post(path, (ctx) => {
+      if (!uploadingEntry(ctx))
+        return ctx.fail(401, '身份信息已失效，请重新验证')
+      const stored = storePicture(ctx, folder)
+      return 'refusal' in stored ? ctx.fail(400, stored.refusal) : ctx.okData({ url: stored.url }, '上传成功')
+    })
+  }
 
   // The pictures of the candidate page's own edits and of applications: the
   // user's token, in `Authorization` or in `token`.

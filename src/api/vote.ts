@@ -9,7 +9,7 @@
 // 未知错误") differently from a refusal of the service, so they must see which
 // one it was.
 
-import type { UserTokenHeader } from './direct'
+import type { DirectCredentials, UserTokenHeader } from './direct'
 import type { ApiReply } from './reply'
 import type { CandidateDetail, Gift, GroupLeader, VoteActivity, VoteGroup, VoteId } from '@/utils/vote-records'
 import { isRecord } from '@/utils/function'
@@ -148,26 +148,24 @@ export function uploadCandidatePhoto(filePath: string, entryId: VoteId): Promise
   })
 }
 
-/** The profile's save, as the signed-in candidate (`X-Candidate-Token`). */
-export function saveEntryAsCandidate(body: Record<string, unknown>): Promise<unknown> {
+function saveOwnEntry(body: Record<string, unknown>, credentials: DirectCredentials): Promise<unknown> {
   return directRequest({
     url: VoteApi.candidateSelfUpdate(),
     method: 'POST',
     data: body,
     header: { 'Content-Type': 'application/json' },
-    credentials: { candidateToken: true },
+    credentials,
   })
+}
+
+/** The profile's save, as the signed-in candidate (`X-Candidate-Token`). */
+export function saveEntryAsCandidate(body: Record<string, unknown>): Promise<unknown> {
+  return saveOwnEntry(body, { candidateToken: true })
 }
 
 /** The public candidate page's own-entry save, as the signed-in user (`token`). */
 export function saveEntryAsUser(body: Record<string, unknown>): Promise<unknown> {
-  return directRequest({
-    url: VoteApi.candidateSelfUpdate(),
-    method: 'POST',
-    data: body,
-    header: { 'Content-Type': 'application/json' },
-    credentials: { userToken: ['token'] },
-  })
+  return saveOwnEntry(body, { userToken: ['token'] })
 }
 
 /**

@@ -9,6 +9,7 @@ import type { ProfileEntry } from './candidate-profile.entry'
 import { computed, reactive, ref } from 'vue'
 import { storedCandidateToken } from '@/api/direct'
 import { fetchActivityRecord, fetchCandidateRecord, saveEntryAsCandidate, uploadCandidateAvatar, uploadCandidatePhoto } from '@/api/vote'
+import { confirmPhotoRemoval } from '@/composables/confirm-photo-removal'
 import { pickImages } from '@/composables/pick-images'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { withLoading } from '@/composables/with-loading'
@@ -169,16 +170,8 @@ export function useCandidateProfile() {
   }
 
   async function removePhoto(index: number) {
-    const address = photos.value[index]
-    if (address === undefined)
-      return
-    let confirmed = false
-    try {
-      confirmed = (await platform.showModal({ title: '提示', content: '确定要删除这张照片吗？' })).confirm
-    }
-    catch {}
-    const at = photos.value[index] === address ? index : photos.value.indexOf(address)
-    if (!confirmed || at < 0)
+    const at = await confirmPhotoRemoval(() => photos.value, index, { title: '提示', content: '确定要删除这张照片吗？' })
+    if (at < 0)
       return
     photos.value = photos.value.filter((_, i) => i !== at)
     edited.photos = true

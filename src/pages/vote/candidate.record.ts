@@ -139,11 +139,6 @@ export function readCandidateDetail(payload: Loose): CandidateView {
   }
 }
 
-/** A portrait worth showing: not empty and not the texts "null" or "undefined". */
-export function isShownAvatar(v: unknown): v is string {
-  return typeof v === 'string' && v !== '' && v !== 'null' && v !== 'undefined'
-}
-
 /** The score: from 10000 on in units of ten thousand, one decimal ("1.0w", "12.3w"). */
 export function formatNumber(score: unknown): string {
   const n = numberOf(score)

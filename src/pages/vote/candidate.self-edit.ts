@@ -10,9 +10,9 @@
 import type { Ref } from 'vue'
 import type { CandidateView } from './candidate.record'
 import { saveEntryAsUser, uploadVotePicture, votePictureAddress } from '@/api/vote'
+import { confirmPhotoRemoval } from '@/composables/confirm-photo-removal'
 import { pickImages } from '@/composables/pick-images'
 import { withLoading } from '@/composables/with-loading'
-import { platform } from '@/platform/services'
 import { toast } from '@/utils/function'
 import { isVoteOk, replyMessage } from '@/utils/vote-records'
 import { withoutPhoto } from './candidate.record'
@@ -104,17 +104,8 @@ export function useSelfEdit({ view, photos }: SelfEditState) {
   async function removePhoto(index: number) {
     if (!view.value.isSelf)
       return
-    const address = photos.value[index]
-    if (address === undefined)
-      return
-    let confirmed = false
-    try {
-      confirmed = (await platform.showModal({ title: '确认删除', content: '确定要删除这张照片吗？' })).confirm
-    }
-    catch {}
-    // pictures may have been added while the question was open: find it again
-    const at = photos.value[index] === address ? index : photos.value.indexOf(address)
-    if (!confirmed || at < 0)
+    const at = await confirmPhotoRemoval(() => photos.value, index, { title: '确认删除', content: '确定要删除这张照片吗？' })
+    if (at < 0)
       return
     const next = withoutPhoto(photos.value, Number(view.value.voteCandidate.coverImage) || 0, at)
     setAlbum(next.photos, next.coverImage)

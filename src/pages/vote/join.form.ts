@@ -3,6 +3,7 @@
 //
 // Uploads in flight count toward the nine photos, so a second pick can never
 // overshoot, and the mask "上传中..." stays until the last one has ended.
+import type { CandidateApplication } from '@/api/vote'
 import type { VoteGroup, VoteId } from '@/utils/vote-records'
 import { computed, reactive, ref } from 'vue'
 import { applyAsCandidate, getActivityGroups, uploadVotePicture, votePictureAddress } from '@/api/vote'
@@ -18,14 +19,8 @@ export const PHOTO_LIMIT = 9
 export const LIMITS = { name: 20, mobile: 11, detail: 200, slogan: 50 } as const
 const PHONE = /^1[3-9]\d{9}$/
 
-export interface JoinForm {
-  name: string
-  mobile: string
-  avatar: string
-  groupId: VoteId | ''
-  detail: string
-  slogan: string
-}
+/** The application as typed; the activity and the photos join it when it is sent. */
+export type JoinForm = Omit<CandidateApplication, 'voteId' | 'photos'>
 
 export function useJoinForm() {
   const voteId = ref<VoteId>('')
