@@ -14,6 +14,9 @@ export const ROUTES = {
   vip: 'pages/user/vip/vip',
   voteDetail: 'pages/vote/detail',
   voteRules: 'pages/vote/rules',
+  voteDescription: 'pages/vote/description',
+  help: 'pages/help/help',
+  contact: 'pages/user/contact',
   candidateProfile: 'pages/vote/candidate-profile',
   voteCandidate: 'pages/vote/candidate',
   groupMembers: 'pages/vote/group-members',
@@ -34,6 +37,13 @@ export const ROUTES = {
   notice: 'subpages/my/notice/notice',
   postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
+  postDetail: 'pages/post/detail',
+  paidPost: 'pages/post/confirm',
+  article: 'subpages/content/article/article',
+  discussDetail: 'pages/discuss/detail',
+  userHome: 'pages/user/home',
+  search: 'pages/search/search',
+  report: 'subpages/my/report/report',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES

@@ -8,8 +8,7 @@
 
 import type { ApiReply } from '@/api/reply'
 import { platform } from '@/platform/services'
-import { isRecord } from '@/utils/function'
-import { parseToMs } from './vote-board'
+import { isRecord, parseTime } from '@/utils/function'
 
 export type VoteId = number | string
 
@@ -458,29 +457,26 @@ export function statusIn(raw: unknown, values: ReadonlyArray<string | number>): 
   return values.includes(raw as string | number)
 }
 
-// ---- the candidate page's and the group ranking's status -------------------
-
 /**
- * The status word of the candidate page and the group member ranking, worked
- * out afresh at each call: a passed end is "已结束", a start still ahead
- * "未开始", else the raw status in words ("" for one it does not know). A time
- * that cannot be read counts as absent.
+ * The status word of the candidate page and the group member ranking:
+ * "投票中", "未开始", "已结束", or empty. The status is the activity's own,
+ * else the one the page was given beside it; a passed end or a start still
+ * ahead decides first. A time that does not read is no bound.
  */
-export function getVoteStatus(record: Partial<VoteActivity> | null | undefined, now: number = Date.now()): string {
-  if (!record)
-    return ''
-  const end = parseToMs(record.endTime)
-  const start = parseToMs(record.startTime)
-  if (end !== 0 && end < now)
+export function getVoteStatus(voteInfo: Partial<VoteActivity> | null | undefined, voteStatus?: unknown, now: number = Date.now()): string {
+  const info = voteInfo ?? {}
+  const end = parseTime(info.endTime)
+  const start = parseTime(info.startTime)
+  if (end && now > end.getTime())
     return CANDIDATE_STATUS.ended
-  if (start !== 0 && start > now)
+  if (start && now < start.getTime())
     return CANDIDATE_STATUS.notStarted
-  const raw = record.status
-  if (statusIn(raw, VOTE_STATUS_VALUES.running))
+  const status = orElse<unknown>(info.status, voteStatus)
+  if (statusIn(status, VOTE_STATUS_VALUES.running))
     return CANDIDATE_STATUS.running
-  if (statusIn(raw, VOTE_STATUS_VALUES.ended))
+  if (statusIn(status, VOTE_STATUS_VALUES.ended))
     return CANDIDATE_STATUS.ended
-  if (statusIn(raw, VOTE_STATUS_VALUES.notStarted))
+  if (statusIn(status, VOTE_STATUS_VALUES.notStarted))
     return CANDIDATE_STATUS.notStarted
   return ''
 }

@@ -28,7 +28,7 @@ describe('candidate page records', () => {
     ['an end that cannot be read, which counts as absent', { status: '投票中', endTime: 'soon' }, '投票中'],
     ['no record', null, ''],
   ])('should resolve %s', (_case, record, word) => {
-    expect(getVoteStatus(record, NOW)).toBe(word)
+    expect(getVoteStatus(record, undefined, NOW)).toBe(word)
   })
 
   it('should read the flat form with its fallbacks: name, portrait, album, score and number', () => {
@@ -38,7 +38,7 @@ describe('candidate page records', () => {
     expect(view.group).toEqual({ id: 2, name: '甲组' })
     expect(view.photos).toEqual(['/p1.png'])
     expect(view.isSelf).toBe(true)
-    expect(getVoteStatus(view.vote, NOW)).toBe('投票中')
+    expect(getVoteStatus(view.vote, undefined, NOW)).toBe('投票中')
   })
 
   it('should take the nested form\'s parts, empty records for missing ones', () => {
