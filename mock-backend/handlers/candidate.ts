@@ -1,4 +1,5 @@
 import type { HandlerContext, Router } from '../router'
+import type { SeedCandidateProfile } from '../seed-candidate'
 import type { SeedVoteCandidate } from '../seed-vote'
 import type { State } from '../state'
 import { backendTime } from '../clock'
@@ -56,6 +57,8 @@ export interface CandidateApplicationRecord {
 }
 
 export interface CandidateWorld {
+  /** the seed's introductions and albums, taken by an entry when it is first asked for */
+  seed: SeedCandidateProfile[]
   profiles: Map<number, EntryProfile>
   flatActivityIds: Set<number>
   applications: CandidateApplicationRecord[]
@@ -67,19 +70,7 @@ export function candidateWorld(state: State): CandidateWorld {
   let world = worlds.get(state)
   if (!world) {
     const seed = createCandidateSeed()
-    const profiles = new Map<number, EntryProfile>()
-    for (const entry of voteWorld(state).candidates) {
-      const given = seed.profiles.find(p => p.entryId === entry.id)
-      profiles.set(entry.id, {
-        avatar: null,
-        album: given ? given.album.map(file => `${VOTE_IMAGE_BASE}${file}`) : [],
-        coverImage: given?.coverImage ?? 0,
-        detail: given?.detail ?? entry.candidateIntro,
-        personPhotos: [],
-        personCover: 0,
-      })
-    }
-    world = { profiles, flatActivityIds: new Set(seed.flatActivityIds), applications: [] }
+    world = { seed: seed.profiles, profiles: new Map(), flatActivityIds: new Set(seed.flatActivityIds), applications: [] }
     worlds.set(state, world)
   }
   return world
@@ -95,8 +86,23 @@ function entryById(state: State, id: unknown): SeedVoteCandidate | undefined {
   return voteWorld(state).candidates.find(c => sameId(id, c.id))
 }
 
-function profileOf(state: State, entry: SeedVoteCandidate): EntryProfile {
-  return candidateWorld(state).profiles.get(entry.id)!
+/** What the pages changed on an entry; made from the seed the first time the entry is asked for. */
+export function profileOf(state: State, entry: SeedVoteCandidate): EntryProfile {
+  const world = candidateWorld(state)
+  let profile = world.profiles.get(entry.id)
+  if (!profile) {
+    const given = world.seed.find(p => p.entryId === entry.id)
+    profile = {
+      avatar: null,
+      album: given ? given.album.map(file => `${VOTE_IMAGE_BASE}${file}`) : [],
+      coverImage: given?.coverImage ?? 0,
+      detail: given?.detail ?? entry.candidateIntro,
+      personPhotos: [],
+      personCover: 0,
+    }
+    world.profiles.set(entry.id, profile)
+  }
+  return profile
 }
 
 /** The phone of the person behind an entry, '' when the service knows none. */
