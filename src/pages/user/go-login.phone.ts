@@ -3,9 +3,8 @@
 // WeChat or Apple account that asked for it.
 import type { SignInHub } from './go-login.hub'
 import type { SignInReply } from '@/api/auth'
-import { appleBindMobile, loginOrRegister, MOBILE_PATTERN, replyText, wxBindMobile } from '@/api/auth'
-import { codeCountdownMixin } from '@/composables/code-countdown'
-import { requestSignInCode } from '@/composables/sign-in-code'
+import { appleBindMobile, loginOrRegister, replyText, wxBindMobile } from '@/api/auth'
+import { phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
 import { withLoading } from '@/composables/with-loading'
 import { toast } from '@/utils/function'
 
@@ -19,23 +18,14 @@ const CODE_TEXTS = {
 
 export function usePhoneSignIn(hub: SignInHub) {
   const { form } = hub
-  const { disabled, text, sendCode } = codeCountdownMixin(form)
-
-  async function getCode(): Promise<void> {
-    // only the countdown blocks the button, not a request under way
-    if (disabled.value)
-      return
-    if (!form.mobile) {
-      toast('请输入手机号')
-      return
-    }
-    if (!MOBILE_PATTERN.test(form.mobile)) {
-      toast('请输入规范的手机号')
-      return
-    }
-    if (await requestSignInCode(form.mobile, CODE_TEXTS))
-      sendCode()
-  }
+  // only the countdown blocks the hub's button, not a request under way
+  const { disabled, text, getCode } = useSignInCodeButton({
+    form,
+    target: () => form.mobile,
+    problem: phoneCodeProblem,
+    texts: CODE_TEXTS,
+    oneAtATime: false,
+  })
 
   function send(): Promise<SignInReply> {
     const bindToken = hub.pendingWxBindToken.value
