@@ -29,7 +29,7 @@ test.describe('home tab', () => {
     await expect(home.locator('[data-test="tab-live"]')).toHaveText(/直播/)
     await expect(home.locator('[data-test="tab-replay"]')).toHaveText(/回放/)
     await expect(home.locator('[data-test="video-card"]').first()).toBeVisible()
-    await expect(home.locator('.video-card__title').first()).toHaveText('公开赛十佳球')
+    await expect(home.locator('[data-test="video-card"] .video-card__title').first()).toHaveText('公开赛十佳球')
     await expect(home.locator('.xk-tabbar__item')).toHaveText(['首页', '评选', '球友圈', '消息', '我的'])
     await expectLoaded(page, `${HOME} .banner__img`)
     await expectLoaded(page, `${HOME} .nav-grid__icon`)

@@ -7,9 +7,10 @@ import { globalData } from '@/app-data'
 import { createFakePlatform, installFakePlatform } from '@/platform/fake'
 import { navigateTo } from '@/platform/router'
 import ErrorPage from '@/subpages/my/error/error.vue'
+import { openNoNetworkPage } from '@/subpages/my/no-network/no-network.state'
 import NoNetworkPage from '@/subpages/my/no-network/no-network.vue'
 import { openApp } from '@/test/harness'
-import { checkShareInstall, openNoNetworkPage, SHARE_INSTALL_FLAG } from './app-shell'
+import { checkShareInstall, SHARE_INSTALL_FLAG } from './app-shell'
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
 const pages = {

@@ -1,21 +1,27 @@
-// What the app shell does over the app's lifetime: the launch steps, the
-// foreground refresh, the 404 redirect, and the no-network page's coming and
-// going. App.vue wires these to the app hooks.
+// What the app shell does over the app's lifetime: the session's wiring, the
+// launch steps, the foreground refresh, the 404 redirect, and the no-network
+// page's coming and going. App.vue wires these to the app hooks.
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
-import type { PageInstance } from './platform/router'
 import { globalData } from './app-data'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, switchTab } from './platform/router'
+import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
+import { ROUTES, routeUrl } from './routes'
 import { useSessionStore } from './store'
+import { bindRealtime } from './store/realtime'
+import {
+  isLeavingNoNetworkPage,
+  leaveNoNetworkPage,
+  openNoNetworkPage,
+  resetNoNetworkOpening,
+  topNoNetworkPage,
+} from './subpages/my/no-network/no-network.state'
 import { toast } from './utils/function'
-import { get, post } from './utils/request'
+import { get, onSessionEnd, post } from './utils/request'
 import VoteApi from './utils/vote-api'
-import { initConnect } from './utils/websocket'
+import { closeSocket, initConnect } from './utils/websocket'
 
-export const NO_NETWORK_ROUTE = '/subpages/my/no-network/no-network'
-export const ERROR_ROUTE = '/subpages/my/error/error'
-export const CIRCLE_FEED_ROUTE = '/pages/index/index'
+export const ERROR_ROUTE = routeUrl(ROUTES.notFound)
 
 export const NETWORK_RECHECK_MS = 1500
 export const START_CALLS_DELAY_MS = 1500
@@ -38,57 +44,23 @@ function storageHolds(key: string): boolean {
   }
 }
 
-// ---------- the no-network page ----------
-
-let openingNoNetwork = false
-/** no-network pages on their way out, so that the shell and the page never both go back */
-const leaving = new WeakSet<PageInstance>()
-
-function topPage(): PageInstance | undefined {
-  return getCurrentPages().at(-1)
-}
-
-function isNoNetworkPage(page: PageInstance | undefined): page is PageInstance {
-  return !!page && page.route.includes('no-network/no-network')
-}
-
-/** Opens the no-network page unless it is on top already (or on its way there). */
-export function openNoNetworkPage(): void {
-  if (openingNoNetwork || isNoNetworkPage(topPage()))
-    return
-  openingNoNetwork = true
-  void navigateTo({
-    url: NO_NETWORK_ROUTE,
-    fail: () => toast('当前无网络连接', 'none', 2000),
-    complete: () => {
-      openingNoNetwork = false
-    },
-  }).catch(noop)
-}
+// ---------- the session ----------
 
 /**
- * Leaves the given no-network page after `delay` ms: back one page, or to the
- * circle feed when nothing lies below it. Only the first caller for a page
- * gets to do it; the answer says whether this call was that one.
+ * Ties the session together: an ended session (the API client's expiry or
+ * sign-out) clears the store and closes the socket, and the socket's frames
+ * reach the store. The answer undoes both.
  */
-export function leaveNoNetworkPage(page: PageInstance, delay: number, schedule: (fn: () => void, ms: number) => unknown = setTimeout): boolean {
-  if (leaving.has(page))
-    return false
-  leaving.add(page)
-  schedule(() => {
-    if (topPage() !== page)
-      return
-    if (getCurrentPages().length > 1)
-      void navigateBack({ delta: 1 }).catch(noop)
-    else
-      void switchTab({ url: CIRCLE_FEED_ROUTE }).catch(noop)
-  }, delay)
-  return true
-}
-
-/** Whether a back from this no-network page is under way already. */
-export function isLeavingNoNetworkPage(page: PageInstance): boolean {
-  return leaving.has(page)
+export function bindSession(): () => void {
+  const unbindRealtime = bindRealtime()
+  const stopListening = onSessionEnd(() => {
+    step('清除用户信息', () => useSessionStore().clearUserInfo())
+    step('关闭连接', closeSocket)
+  })
+  return () => {
+    stopListening()
+    unbindRealtime()
+  }
 }
 
 // ---------- launch ----------
@@ -127,8 +99,8 @@ function watchNetwork(timers: Timers): () => void {
       openNoNetworkPage()
       return
     }
-    const top = topPage()
-    if (!isNoNetworkPage(top) || isLeavingNoNetworkPage(top))
+    const top = topNoNetworkPage()
+    if (!top || isLeavingNoNetworkPage(top))
       return
     toast('网络已恢复', 'success', 1200)
     leaveNoNetworkPage(top, RECOVERED_BACK_MS, (fn, ms) => later(timers, fn, ms))
@@ -222,8 +194,12 @@ function preloadNoNetworkPage(): void {
 export function launchShell(): () => void {
   const timers: Timers = new Set()
   let unwatch: () => void = noop
+  let unbind: () => void = noop
+  step('会话', () => {
+    unbind = bindSession()
+  })
   step('隐藏原生标签栏', () => {
-    void platform.hideTabBar().catch(noop)
+    void platform.hideTabBar()
   })
   step('网络检测', () => checkNetwork(timers))
   step('网络监听', () => {
@@ -246,7 +222,8 @@ export function launchShell(): () => void {
       clearTimeout(id)
     timers.clear()
     unwatch()
-    openingNoNetwork = false
+    unbind()
+    resetNoNetworkOpening()
   }
 }
 

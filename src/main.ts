@@ -1,7 +1,7 @@
 import { installAppServices } from './app-services'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
-import { onTitleBarButtonTap, scrollTopPageTo, setTopPageTitle } from './platform/router'
+import { onTitleBarButtonTap, scrollTopPageTo, setTopPageTitle } from './platform/page-services'
 import { createKivoroApp } from './platform/runtime'
 import { installPlatform } from './platform/services'
 import { useSessionStore } from './store'

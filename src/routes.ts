@@ -33,6 +33,10 @@ export const ROUTES = {
   noNetwork: 'subpages/my/no-network/no-network',
   videoRecommend: 'subpages/content/video-recommend/video-recommend',
   videoRecommendList: 'subpages/content/video-recommend/video-recommend-list',
+  liveDetail: 'pages/live/detail',
+  replayDetail: 'pages/post/replay-detail',
+  notice: 'subpages/my/notice/notice',
+  postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
 } as const satisfies Record<string, PageRoute>
 

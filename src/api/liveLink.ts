@@ -1,6 +1,10 @@
-import type { MediaReply } from './media-reply'
+import type { ApiReply } from './reply'
 import { get, post } from '@/utils/request'
-import { failedReply, pathSegment } from './media-reply'
+import { failedReply, pathSegment } from './reply'
+
+// Live streams of the home tab. Like every media client of the home area these
+// calls never reject: a lost request resolves a reply of its own with code -1,
+// so the home tab can always draw its sections.
 
 export interface LiveLink {
   linkId?: string | number
@@ -20,18 +24,18 @@ export interface LiveLink {
   organizer?: string
 }
 
-export function getLiveLinkList(limit?: number): Promise<MediaReply<LiveLink[]>> {
+export function getLiveLinkList(limit?: number): Promise<ApiReply<LiveLink[]>> {
   const query = limit === undefined ? undefined : { limit }
-  return (get('live/list', query) as Promise<MediaReply<LiveLink[]>>)
-    .catch(() => failedReply<LiveLink[]>([], '获取直播失败'))
+  return (get('live/list', query) as Promise<ApiReply<LiveLink[]>>)
+    .catch(() => failedReply<LiveLink[]>('获取直播失败', []))
 }
 
-export function getLiveLinkDetail(id: string | number): Promise<MediaReply<LiveLink | null>> {
-  return (get(`live/detail/${pathSegment(id)}`) as Promise<MediaReply<LiveLink | null>>)
-    .catch(() => failedReply<LiveLink | null>(null, '获取直播详情失败'))
+export function getLiveLinkDetail(id: string | number): Promise<ApiReply<LiveLink | null>> {
+  return (get(`live/detail/${pathSegment(id)}`) as Promise<ApiReply<LiveLink | null>>)
+    .catch(() => failedReply<LiveLink | null>('获取直播详情失败', null))
 }
 
-export function addLiveViewCount(id: string | number): Promise<MediaReply> {
-  return (post(`live/view/${pathSegment(id)}`) as Promise<MediaReply>)
-    .catch(() => ({ code: -1, msg: '埋点失败' }))
+export function addLiveViewCount(id: string | number): Promise<ApiReply> {
+  return (post(`live/view/${pathSegment(id)}`) as Promise<ApiReply>)
+    .catch(() => failedReply('埋点失败'))
 }

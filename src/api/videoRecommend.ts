@@ -1,6 +1,9 @@
-import type { MediaReply } from './media-reply'
+import type { ApiReply } from './reply'
 import { get, post } from '@/utils/request'
-import { failedReply } from './media-reply'
+import { failedReply } from './reply'
+
+// Recommended videos. These calls never reject: a lost request resolves a
+// reply of its own with code -1 (see liveLink).
 
 export interface VideoRecommend {
   videoId?: string | number
@@ -18,33 +21,33 @@ export interface VideoRecommend {
 
 export const RECOMMEND_LIST = 'RECOMMEND_LIST'
 
-export function getVideoRecommendList(recommendType = 'SQUARE'): Promise<MediaReply<VideoRecommend[]>> {
-  return (get('video/recommend', { recommendType }) as Promise<MediaReply<VideoRecommend[]>>).catch((err) => {
+export function getVideoRecommendList(recommendType = 'SQUARE'): Promise<ApiReply<VideoRecommend[]>> {
+  return (get('video/recommend', { recommendType }) as Promise<ApiReply<VideoRecommend[]>>).catch((err) => {
     console.warn('获取推荐视频失败', err)
-    return failedReply<VideoRecommend[]>([], '获取推荐失败')
+    return failedReply<VideoRecommend[]>('获取推荐失败', [])
   })
 }
 
 /** One page of the recommended videos, for the paged grid. */
-export function getVideoRecommendPage(page: number, pageSize: number): Promise<MediaReply<VideoRecommend[]>> {
-  return (get('video/recommend/page', { recommendType: RECOMMEND_LIST, page, pageSize }) as Promise<MediaReply<VideoRecommend[]>>)
+export function getVideoRecommendPage(page: number, pageSize: number): Promise<ApiReply<VideoRecommend[]>> {
+  return (get('video/recommend/page', { recommendType: RECOMMEND_LIST, page, pageSize }) as Promise<ApiReply<VideoRecommend[]>>)
     .catch((err) => {
       console.warn('获取推荐视频失败', err)
-      return failedReply<VideoRecommend[]>([], '获取推荐失败')
+      return failedReply<VideoRecommend[]>('获取推荐失败', [])
     })
 }
 
-export function addVideoPlayCount(videoId: string | number): Promise<MediaReply> {
-  return (post('video/recommend/play', { videoId }) as Promise<MediaReply>).catch((err) => {
+export function addVideoPlayCount(videoId: string | number): Promise<ApiReply> {
+  return (post('video/recommend/play', { videoId }) as Promise<ApiReply>).catch((err) => {
     console.warn('增加观看量失败', err)
-    return { code: -1, msg: '增加观看量失败' }
+    return failedReply('增加观看量失败')
   })
 }
 
-export function toggleVideoLike(videoId: string | number, isLike: boolean): Promise<MediaReply> {
-  return (post('video/recommend/like', { videoId, isLike }) as Promise<MediaReply>).catch((err) => {
+export function toggleVideoLike(videoId: string | number, isLike: boolean): Promise<ApiReply> {
+  return (post('video/recommend/like', { videoId, isLike }) as Promise<ApiReply>).catch((err) => {
     console.warn('点赞操作失败', err)
-    return { code: -1, msg: '点赞操作失败' }
+    return failedReply('点赞操作失败')
   })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { failReason, isPlatformFailure, platformFail, toPlatformFailure, withCallbacks } from './errors'
+import { displayCall, failReason, isPlatformFailure, platformFail, toPlatformFailure, withCallbacks } from './errors'
 
 describe('withCallbacks', () => {
   it('should answer a success through the promise, success and complete', async () => {
@@ -52,6 +52,30 @@ describe('withCallbacks', () => {
     expect(fail).not.toHaveBeenCalled()
     expect(thrown).toEqual([new Error('in the caller')])
     spy.mockRestore()
+  })
+})
+
+describe('displayCall', () => {
+  it.each([
+    ['a throw', () => {
+      throw new Error('no toast host')
+    }],
+    ['a rejection', () => Promise.reject(platformFail('showToast', 'no toast host'))],
+  ])('should resolve with the failure of %s after fail and complete', async (_name, run) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fail = vi.fn()
+    const complete = vi.fn()
+    const answer = await displayCall('showToast', { fail, complete }, run as () => never)
+    expect(answer).toMatchObject({ errMsg: 'showToast:fail no toast host' })
+    expect(fail).toHaveBeenCalledWith(answer)
+    expect(complete).toHaveBeenCalledWith(answer)
+    expect(warn).toHaveBeenCalledOnce()
+  })
+
+  it('should answer a success as withCallbacks does', async () => {
+    const success = vi.fn()
+    await expect(displayCall('showToast', { success }, () => ({ errMsg: 'showToast:ok' }))).resolves.toEqual({ errMsg: 'showToast:ok' })
+    expect(success).toHaveBeenCalledOnce()
   })
 })
 

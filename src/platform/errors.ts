@@ -110,3 +110,17 @@ export function withCallbacks<T>(op: string, opts: Callbacks<T> | undefined, run
     answered.catch(() => {})
   return answered
 }
+
+/**
+ * Runs a display service (a toast, the loading mask, the title, colours,
+ * scrolling, vibration). These never reject: nothing a caller could do
+ * about a toast that did not show is worth a catch at every call. A failure
+ * is logged, reaches `fail` and `complete`, and the promise resolves with it.
+ */
+export function displayCall<T extends PlatformResult>(op: string, opts: Callbacks<T> | undefined, run: () => T | Promise<T>): Promise<T | PlatformFailure> {
+  return withCallbacks<T>(op, opts, run).catch((e: unknown) => {
+    const err = toPlatformFailure(op, e)
+    console.warn(`[platform] ${err.errMsg}`)
+    return err
+  })
+}

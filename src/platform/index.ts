@@ -14,11 +14,11 @@ export {
   onUnload,
 } from './lifecycle'
 export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+export { getShareData } from './page-services'
 export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export { parseQuery } from './route-url'
 export {
   getCurrentPages,
-  getShareData,
   navigateBack,
   navigateTo,
   onNavigation,

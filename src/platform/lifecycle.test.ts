@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { fixturePage, log, namedPages, openRuntime, resetLog } from '@/test/runtime-fixtures'
 import { onLoad, onPageScroll, onReachBottom, onShareAppMessage, onShow } from './lifecycle'
-import { getShareData, navigateBack, navigateTo } from './router'
+import { getShareData } from './page-services'
+import { navigateBack, navigateTo } from './router'
 
 beforeEach(resetLog)
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixturePage, namedPages, openRuntime, resetLog } from '@/test/runtime-fixtures'
-import { getCurrentPages, navigateTo, onTitleBarButtonTap, setTopPageTitle } from './router'
+import { onTitleBarButtonTap, setTopPageTitle } from './page-services'
+import { getCurrentPages, navigateTo } from './router'
 
 beforeEach(resetLog)
 

@@ -14,35 +14,31 @@
  *   reLaunch:    every page unload, tab pages included -> new page load -> show -> ready
  *   background:  top page hide -> app hide; foreground: app show -> top page show
  *
- * The URL hash and cold start
- *   The hash always mirrors the top page: "#/<route>?<query as written>".
- *   A cold start (first load or reload) with such a hash opens that page alone:
- *   nothing is put below it, not even for a non-tab page. navigateBack on it
- *   answers fail, so pages fall back on their own rule (base-navbar and the
- *   others switch to a tab). A tab route in the hash opens that tab. An empty
- *   hash, or one that names no route, opens the entry page. A hash naming a
- *   route that does not exist fires the app's page-not-found hook (whose
+ * Cold start
+ *   A cold start (first load or reload) opens the page the URL hash names
+ *   alone: nothing is put below it, not even for a non-tab page. navigateBack
+ *   on it answers fail, so pages fall back on their own rule (base-navbar and
+ *   the others switch to a tab). A tab route in the hash opens that tab. An
+ *   empty hash, or one that names no route, opens the entry page. A hash naming
+ *   a route that does not exist fires the app's page-not-found hook (whose
  *   redirect is expected to open the 404 page); if that opens nothing, the
  *   entry page opens. The query of a switchTab url is ignored, as on phones.
  *
- *   Browser history holds at most two entries of ours: while pages lie below
- *   the top, a guard entry sits behind the current one, so the browser's back
- *   button lands on it (popstate) and becomes navigateBack. With one page left
- *   (after an in-app back, or after a reload) the guard is not removed, since
- *   that would need an asynchronous history.back() racing the next navigation;
- *   a browser back that lands on it finds no page to go back to and leaves the
- *   app with one more history.back(), as a back on the only page does on a
- *   phone. Forward and hand-edited hashes only re-sync the hash to the top page.
+ * The URL hash and browser history are kept in line with the stack by
+ * history.ts; the services offered on the top page (scrolling, the title, the
+ * title bar buttons, the share data) live in page-services.ts.
  *
- * Nothing else in the app touches window, document or history.
+ * Within the app only the runtime (src/platform) touches window, document
+ * and history; this file touches none of them.
  */
 import type { Component } from 'vue'
 import type { PageEntry } from '../pages.config'
-import type { PageContext, PageHookName, PageNotFoundInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
+import type { PageContext, PageHookName, PageNotFoundInfo } from './lifecycle'
 import type { PlatformResult } from './types'
 import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
-import { entryRoute, findPage, windowDefaults } from '../pages.config'
+import { entryRoute, findPage } from '../pages.config'
 import { PlatformFailure } from './errors'
+import { leaveApp, readColdStartUrl, syncHistory, watchBrowserBack } from './history'
 import { appHooks, HookRegistry } from './lifecycle'
 import { parseUrl } from './route-url'
 import { platform } from './services'
@@ -287,7 +283,7 @@ function runNavigation(
       errMsg = `${type}:fail ${reason}`
     }
     if (mine === epoch)
-      syncHistory()
+      syncAddress()
     const res: PlatformResult = ok ? { errMsg } : new PlatformFailure(errMsg)
     for (const listener of [...navigationListeners]) {
       try {
@@ -545,127 +541,27 @@ export function navigateBack(options?: NavigateBackOptions): Promise<PlatformRes
   })
 }
 
-// ---------- services for the platform implementation ----------
-/** scrolls the top page's own scroll container; false when no page is open */
-export function scrollTopPageTo(opts: { scrollTop: number, duration?: number }): boolean {
-  const el = top()?.scrollEl
-  if (!el)
-    return false
-  const target = Math.max(0, Number(opts.scrollTop) || 0)
-  if (opts.duration && typeof el.scrollTo === 'function')
-    el.scrollTo({ top: target, behavior: 'smooth' })
-  else
-    el.scrollTop = target
-  return true
-}
-
-/** the title shown by the runtime for the top page (its title bar and the browser tab) */
-export function setTopPageTitle(title: string): boolean {
-  const page = top()
-  if (!page)
-    return false
-  page.ui.title = String(title)
-  syncTitle()
-  return true
-}
-
-const titleButtonListeners = new Set<(e: { index: number }) => void>()
-
-/** taps on the buttons of the runtime title bar */
-export function onTitleBarButtonTap(listener: (e: { index: number }) => void): () => void {
-  titleButtonListeners.add(listener)
-  return () => titleButtonListeners.delete(listener)
-}
-
-/** PageFrame: a title bar button was tapped */
-export function tapTitleBarButton(index: number): void {
-  for (const listener of [...titleButtonListeners]) {
-    try {
-      listener({ index })
-    }
-    catch (err) {
-      console.error('[router] title bar listener failed', err)
-    }
-  }
-}
-
-/** the share data of the top page's share hook, if it has one */
-export function getShareData(opts: ShareAppMessageOptions = { from: 'menu' }): ShareData | undefined {
-  const page = top()
-  if (!page || !page.hooks.has('shareAppMessage'))
-    return undefined
-  const data = page.hooks.callFirst('shareAppMessage', opts)
-  return data && typeof data === 'object' ? data as ShareData : undefined
-}
-
 // ---------- URL hash and browser history ----------
-const STATE_KEY = '__kivoro'
-type HistoryMark = 'base' | 'top'
-/** 'guarded': one entry of ours lies right behind the current one */
-let historyMode: 'single' | 'guarded' = 'single'
-
-function hashOf(page: PageRecord): string {
-  return `#/${page.route}${page.rawQuery ? `?${page.rawQuery}` : ''}`
+function syncAddress(): void {
+  if (started)
+    syncHistory(stack.value)
 }
 
-function mark(m: HistoryMark): Record<string, HistoryMark> {
-  return { [STATE_KEY]: m }
-}
-
-function syncTitle(): void {
-  const page = top()
-  document.title = page?.ui.title || windowDefaults.title
-}
-
-function syncHistory(): void {
-  const page = top()
-  if (!started || !page)
-    return
-  try {
-    const pages = stack.value
-    if (pages.length > 1 && historyMode === 'single') {
-      window.history.replaceState(mark('base'), '', hashOf(pages[pages.length - 2]))
-      window.history.pushState(mark('top'), '', hashOf(page))
-      historyMode = 'guarded'
-    }
-    else {
-      window.history.replaceState(mark('top'), '', hashOf(page))
-    }
-  }
-  catch (err) {
-    console.warn('[router] could not update the address', err)
-  }
-  syncTitle()
-}
-
-function onPopState(event: PopStateEvent): void {
-  const landed = (event.state as Record<string, unknown> | null)?.[STATE_KEY]
-  if (landed === 'base') {
-    historyMode = 'single'
-    void navigateBack({
-      delta: 1,
-      fail: (err) => {
-        if (started && err.errMsg.endsWith(FIRST_PAGE))
-          window.history.back()
-      },
-    })
-    return
-  }
-  // Forward, or an address typed by hand: what lies behind this entry is not
-  // known, so the next sync lays a fresh guard when pages lie below the top.
-  historyMode = 'single'
-  syncHistory()
-}
-
-function readColdStartUrl(): NonNullable<ReturnType<typeof parseUrl>> {
-  const hash = window.location.hash.replace(/^#/, '')
-  return parseUrl(hash) ?? parseUrl(entryRoute)!
+function goBackFromBrowser(): void {
+  void navigateBack({
+    delta: 1,
+    fail: (err) => {
+      if (started && err.errMsg.endsWith(FIRST_PAGE))
+        leaveApp()
+    },
+  })
 }
 
 // ---------- run ----------
 let started = false
 let appVisible = true
 let stopVisibility: (() => void) | null = null
+let stopBrowserBack: (() => void) | null = null
 
 function onVisibility(visible: boolean): void {
   if (!started || visible === appVisible)
@@ -693,7 +589,7 @@ async function openEntryIfEmpty(mine: number): Promise<void> {
     return
   }
   await openAlone(entry, {}, '', mine)
-  syncHistory()
+  syncAddress()
 }
 
 /** PageHost: the shell is mounted; launch the app and open the first page */
@@ -702,9 +598,8 @@ export function startRuntime(): void {
     return
   started = true
   appVisible = true
-  historyMode = 'single'
   const mine = epoch
-  window.addEventListener('popstate', onPopState)
+  stopBrowserBack = watchBrowserBack({ back: goBackFromBrowser, resync: syncAddress })
   try {
     stopVisibility = platform.onAppVisibility(onVisibility)
   }
@@ -726,7 +621,7 @@ export function startRuntime(): void {
     }
     try {
       await openAlone(found, first.options, first.rawQuery, mine)
-      syncHistory()
+      syncAddress()
     }
     catch (err) {
       console.error(`[router] could not open "${first.route}"`, err)
@@ -744,7 +639,8 @@ export function stopRuntime(): void {
     return
   started = false
   epoch++
-  window.removeEventListener('popstate', onPopState)
+  stopBrowserBack?.()
+  stopBrowserBack = null
   stopVisibility?.()
   stopVisibility = null
   for (const page of renderedPages.value) {

@@ -4,6 +4,7 @@
 // callback style, through optional `success` / `fail` / `complete`. Failures
 // are always `{ errMsg: "<operation>:fail <reason>" }`; successes carry
 // `errMsg: "<operation>:ok"`. The app's error classifier reads these texts.
+// Display services resolve even with a failure (see InterfaceService).
 
 export interface PlatformResult { errMsg: string }
 export interface PlatformError extends PlatformResult { code?: number }
@@ -174,6 +175,14 @@ export interface TabBarStyle {
   borderStyle?: 'black' | 'white'
 }
 
+/**
+ * Display services (the toasts, the loading mask, the title, the window and
+ * tab bar colours, page scrolling, and vibration below) never reject: a
+ * failure is logged, reaches `fail` and `complete`, and the promise resolves
+ * with it ("<op>:fail …"). Callers need no catch. Modals and sheets carry
+ * the user's answer, navigations their outcome: those still reject on a
+ * failure (a dismissed sheet is "showActionSheet:fail cancel").
+ */
 export interface InterfaceService {
   /** A toast replaces a showing loading mask. */
   showToast: (opts: ToastOptions) => Promise<PlatformResult>
@@ -308,6 +317,7 @@ export interface DeviceService {
   /** `silent` writes without the runtime's own "copied" toast */
   setClipboardData: (opts: { data: string, silent?: boolean } & Callbacks<PlatformResult>) => Promise<PlatformResult>
   getClipboardData: (opts?: Callbacks<{ data: string } & PlatformResult>) => Promise<{ data: string } & PlatformResult>
+  /** never rejects, as the display services */
   vibrateShort: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
   vibrateLong: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
   makePhoneCall: (opts: { phoneNumber: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>

@@ -1,10 +1,11 @@
 import type { ChatHistory, ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
 import { defineStore } from 'pinia'
+import { clearChatUnread, getChatSessions, getFriendNotices, getFriends, unreadCount } from '@/api/chat'
 import { platform } from '@/platform/services'
-import { isId, sameId } from '@/types/chat'
+import { sameId } from '@/types/chat'
 import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
 import { isRecord } from '@/utils/function'
-import { post } from '@/utils/request'
+import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/session-keys'
 
 /** The signed-in user as the store keeps it; without `uid` while nobody is signed in. */
 export interface SessionUser {
@@ -27,18 +28,8 @@ export interface UnreadTotals {
   notice: number
 }
 
-export const STORAGE_TOKEN = 'token'
-export const STORAGE_HAS_LOGIN = 'hasLogin'
-export const STORAGE_USER_INFO = 'userInfo'
+export { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/session-keys'
 export const STORAGE_SYSTEM_CONFIG = 'system_config'
-
-/** Endpoints of the store's own loads (beside `chat/list` of the chat openers). */
-export const FRIEND_LIST_PATH = 'friend/list'
-export const SESSION_LIST_PATH = 'chat/sessionList'
-export const NOTICE_LIST_PATH = 'notice/list'
-export const CLEAR_UNREAD_PATH = 'chat/clearUnread'
-
-interface Reply { code?: unknown, result?: unknown }
 
 export interface SessionState {
   token: string
@@ -96,17 +87,6 @@ function loadSeq(store: object) {
     loadTokens.set(store, seq)
   }
   return seq
-}
-
-async function postQuietly(url: string, data?: Record<string, unknown>): Promise<Reply | null> {
-  try {
-    const body = await post(url, data) as unknown
-    return isRecord(body) ? body : null
-  }
-  catch {
-    // the API client has already told the user
-    return null
-  }
 }
 
 export const useSessionStore = defineStore('session', {
@@ -182,10 +162,10 @@ export const useSessionStore = defineStore('session', {
     async loadFriends(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.friends
-      const reply = await postQuietly(FRIEND_LIST_PATH)
-      if (mine !== seq.friends || reply?.code !== 200 || !Array.isArray(reply.result))
+      const reply = await getFriends()
+      if (mine !== seq.friends || reply.code !== 200 || !reply.result)
         return
-      const friends = reply.result.filter(isFriend)
+      const friends = reply.result
       const groups = await groupFriends(friends)
       if (mine !== seq.friends)
         return
@@ -196,10 +176,10 @@ export const useSessionStore = defineStore('session', {
     async loadSessions(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.sessions
-      const reply = await postQuietly(SESSION_LIST_PATH)
-      if (mine !== seq.sessions || reply?.code !== 200 || !Array.isArray(reply.result))
+      const reply = await getChatSessions()
+      if (mine !== seq.sessions || reply.code !== 200 || !reply.result)
         return
-      const sessions = reply.result.filter(isSession).map(normalSession)
+      const sessions = reply.result
       // A history already loaded into a slot stays: the chat page may be showing it.
       const slots = sessions.map(s => this.personMessage.find(h => sameId(h.sessionId, s.sessionId)) ?? emptySlot(s.sessionId))
       this.sessionList = sessions
@@ -210,22 +190,22 @@ export const useSessionStore = defineStore('session', {
     async getNoticeList(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.notices
-      const reply = await postQuietly(NOTICE_LIST_PATH)
-      if (mine !== seq.notices || reply?.code !== 200 || !Array.isArray(reply.result))
+      const reply = await getFriendNotices()
+      if (mine !== seq.notices || reply.code !== 200 || !reply.result)
         return
-      const notices = reply.result.filter(isNotice)
+      const notices = reply.result
       this.notices = notices
       this.totalUnread.notice = notices.filter(n => !isNoticeRead(n)).length
     },
 
     countUnreadMessage() {
-      this.totalUnread.message = this.sessionList.reduce((sum, s) => sum + toCount(s.unread), 0)
+      this.totalUnread.message = this.sessionList.reduce((sum, s) => sum + unreadCount(s.unread), 0)
     },
 
     /** Marks one conversation read, on the backend and here. */
     async clearUnread(ids: { myId: Id, friendId: Id }): Promise<void> {
-      const reply = await postQuietly(CLEAR_UNREAD_PATH, { myId: ids.myId, friendId: ids.friendId })
-      if (reply?.code !== 200)
+      const reply = await clearChatUnread(ids)
+      if (reply.code !== 200)
         return
       for (const s of this.sessionList) {
         if (sameId(s.chattingUserId, ids.friendId))
@@ -237,43 +217,6 @@ export const useSessionStore = defineStore('session', {
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>
-
-function toCount(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-function isText(v: unknown): boolean {
-  return v === undefined || v === null || typeof v === 'string'
-}
-
-function isFriend(v: unknown): v is Friend {
-  return isRecord(v) && isId(v.id) && isText(v.name) && isText(v.url)
-}
-
-function isSession(v: unknown): v is ChatSession {
-  return isRecord(v) && isId(v.sessionId) && isId(v.chattingUserId)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
-function normalSession(s: ChatSession): ChatSession {
-  return {
-    ...s,
-    type: text(s.type),
-    name: text(s.name),
-    avatar: text(s.avatar),
-    lastMessage: text(s.lastMessage),
-    updateTime: text(s.updateTime),
-    unread: toCount(s.unread),
-  }
-}
-
-function isNotice(v: unknown): v is FriendNotice {
-  return isRecord(v) && isId(v.id) && typeof v.type === 'string'
-}
 
 /** A notice is read when its flag is true or a non-zero number (flags may come as the texts "0" and "1"). */
 export function isNoticeRead(n: Pick<FriendNotice, 'isRead'>): boolean {

@@ -42,7 +42,7 @@ export interface AppHandle {
   unmount: () => void
 }
 
-const fakeModule = import.meta.glob<{ createFakePlatform?: () => Platform }>('../platform/fake.ts', { eager: true })
+const fakeModule = import.meta.glob<{ createFakePlatform?: () => Platform }>('../platform/fake/index.ts', { eager: true })
 
 function defaultPlatform(): Platform {
   const create = Object.values(fakeModule)[0]?.createFakePlatform

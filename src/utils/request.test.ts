@@ -5,22 +5,9 @@ const nav = vi.hoisted(() => ({
   reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
   switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
 }))
-const session = vi.hoisted(() => ({
-  clearUserInfo: vi.fn(),
-  reachable: true,
-}))
-const socket = vi.hoisted(() => ({ closeSocket: vi.fn() }))
 const monitor = vi.hoisted(() => ({ api: vi.fn(), clearUser: vi.fn(), error: vi.fn(), setUser: vi.fn() }))
 
 vi.mock('@/platform', () => nav)
-vi.mock('@/store', () => ({
-  useSessionStore: () => {
-    if (!session.reachable)
-      throw new Error('no active pinia')
-    return { clearUserInfo: session.clearUserInfo }
-  },
-}))
-vi.mock('@/utils/websocket', () => socket)
 vi.mock('@/utils/monitor', () => monitor)
 
 const DOMAIN = 'https://api.kivoro.test/business/app/'
@@ -68,7 +55,10 @@ async function load(answer: Answer) {
   const services = await import('@/platform/services')
   services.installPlatform(platform.stub)
   const client = await import('./request')
-  return { ...platform, client }
+  // the app's answer to an ended session, as the shell installs it
+  const ended = vi.fn()
+  client.onSessionEnd(ended)
+  return { ...platform, client, ended }
 }
 
 /** Settles a promise without an unhandled rejection while fake timers run. */
@@ -86,7 +76,6 @@ function settle<T>(p: Promise<T>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  session.reachable = true
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
@@ -272,13 +261,11 @@ describe('replies with HTTP status 200', () => {
 
   it.each([401, 420, '401'])('should end the session once for a burst of %j replies', async (code) => {
     const body = { code, msg: 'expired' }
-    const { client, storage, toasts } = await load(() => ok(body))
+    const { client, storage, toasts, ended } = await load(() => ok(body))
     const replies = await Promise.all([client.get('a'), client.get('b'), client.post('c')])
     expect(replies).toEqual([body, body, body])
-    expect(storage.has('token')).toBe(false)
-    expect(storage.has('hasLogin')).toBe(false)
-    expect(session.clearUserInfo).toHaveBeenCalledTimes(1)
-    expect(socket.closeSocket).toHaveBeenCalledTimes(1)
+    expect([...storage.keys()]).toEqual([])
+    expect(ended.mock.calls).toEqual([['expired']])
     expect(monitor.clearUser).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['登录已过期，请重新登录'])
     expect(nav.reLaunch).not.toHaveBeenCalled()
@@ -296,14 +283,16 @@ describe('replies with HTTP status 200', () => {
     expect(toasts).toHaveLength(2)
   })
 
-  it('should finish the expiry when the store is unreachable and closing the socket fails', async () => {
-    session.reachable = false
-    socket.closeSocket.mockImplementationOnce(() => {
+  it.each([
+    ['the app\'s listener fails', (ended: ReturnType<typeof vi.fn>) => ended.mockImplementationOnce(() => {
       throw new Error('socket gone')
-    })
-    const { client, storage, toasts } = await load(() => ok({ code: 401 }))
+    })],
+    ['no listener is installed', (_: unknown, stop: () => void) => stop()],
+  ])('should finish the expiry when %s', async (_, arrange) => {
+    const { client, storage, toasts, ended } = await load(() => ok({ code: 401 }))
+    arrange(ended, client.onSessionEnd(ended))
     await client.get('x')
-    expect(storage.has('userInfo')).toBe(false)
+    expect([...storage.keys()]).toEqual([])
     expect(monitor.clearUser).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['登录已过期，请重新登录'])
     await vi.advanceTimersByTimeAsync(300)
@@ -312,14 +301,12 @@ describe('replies with HTTP status 200', () => {
 
   it('should sign out on 701 and switch to the circle feed, keeping the monitoring user', async () => {
     const body = { code: 701, msg: '账号已在别处登录' }
-    const { client, storage, toasts } = await load(() => ok(body))
+    const { client, storage, toasts, ended } = await load(() => ok(body))
     await expect(client.get('x')).resolves.toBe(body)
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts).toEqual(['账号已在别处登录'])
-    expect(storage.has('token')).toBe(false)
-    expect(storage.has('hasLogin')).toBe(false)
-    expect(session.clearUserInfo).toHaveBeenCalledTimes(1)
-    expect(socket.closeSocket).toHaveBeenCalledTimes(1)
+    expect([...storage.keys()]).toEqual([])
+    expect(ended.mock.calls).toEqual([['signed-out']])
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
     expect(nav.reLaunch).not.toHaveBeenCalled()
     expect(monitor.clearUser).not.toHaveBeenCalled()

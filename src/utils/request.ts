@@ -1,32 +1,28 @@
 // The API client: the one road for JSON calls to the backend and the voting
 // service. It resolves every HTTP 200 reply whatever its `code` (callers test
 // `code` themselves) and rejects lost requests and other statuses.
+//
+// An ended session (codes 401, 420 and 701) clears the stored session here;
+// what else ends with it (the session store, the realtime socket) lies above
+// this module, so the app installs a listener for it at start-up
+// (`onSessionEnd`) instead of this client reaching up for them.
 
+import type { ApiReply } from '@/api/reply'
 import type { HttpMethod } from '@/platform/types'
 import { reLaunch, switchTab } from '@/platform'
 import { platform } from '@/platform/services'
-import { useSessionStore } from '@/store'
-import { closeSocket } from '@/utils/websocket'
+import { ROUTES, routeUrl } from '@/routes'
 import { config, isBackendAddress } from './config'
 import { toast } from './function'
 import * as monitor from './monitor'
+import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from './session-keys'
+import { createSlot } from './slot'
 
-/** The JSON body of a backend reply. */
-export interface ApiReply<T = any> {
-  code: number
-  msg?: string
-  result?: T
-  data?: T
-  [field: string]: any
-}
+export type { ApiReply, PageResult } from '@/api/reply'
 
-/** The paged payload in `result` of list replies. */
-export interface PageResult<T = any> {
-  data: T[]
-  current_page: number
-  last_page: number
-  total: number
-}
+/** Why a session ended: the backend's expiry (401, 420) or its order to sign out (701). */
+export type SessionEndReason = 'expired' | 'signed-out'
+export type SessionEndListener = (reason: SessionEndReason) => void
 
 export interface ApiRequestOptions {
   url: string
@@ -44,11 +40,21 @@ const RETRY_DELAY = 1500
 const NETWORK_TOAST_GAP = 2000
 const EXPIRY_GUARD_TIME = 5000
 const RELOGIN_DELAY = 300
-const LOGIN_ROUTE = '/pages/user/go-login'
-const CIRCLE_FEED_ROUTE = '/pages/index/index'
+const LOGIN_ROUTE = routeUrl(ROUTES.signIn)
+const CIRCLE_FEED_ROUTE = routeUrl(ROUTES.circleFeed)
 
 let lastNetworkToastAt: number | null = null
 let expiryGuard = false
+const sessionEnd = createSlot<SessionEndListener>()
+
+/**
+ * Installs the app's answer to an ended session, called after the stored
+ * session is gone. One listener at a time: installing another replaces it.
+ * The answer removes this listener (and nothing installed after it).
+ */
+export function onSessionEnd(listener: SessionEndListener): () => void {
+  return sessionEnd.install(listener)
+}
 
 const ABSOLUTE = /^(https?)\s*:\/\//i
 const TIMEOUT = /timeout|timed\s*out|超时|-1001/i
@@ -65,7 +71,7 @@ export function resolveUrl(url: string): string {
 }
 
 function readToken(): string {
-  const token = platform.getStorageSync('token')
+  const token = platform.getStorageSync(STORAGE_TOKEN)
   return token === undefined || token === null ? '' : String(token)
 }
 
@@ -103,13 +109,17 @@ function shielded(step: string, run: () => void): void {
   }
 }
 
-function clearSessionUser(): void {
-  try {
-    useSessionStore().clearUserInfo()
-  }
-  catch {
-    platform.removeStorageSync('userInfo')
-  }
+// The stored session goes first and whatever the listener does: nothing of
+// the user stays on the phone even when the app's own answer fails.
+function endSession(reason: SessionEndReason): void {
+  shielded('清除登录状态', () => {
+    platform.removeStorageSync(STORAGE_TOKEN)
+    platform.removeStorageSync(STORAGE_HAS_LOGIN)
+  })
+  shielded('清除用户信息', () => platform.removeStorageSync(STORAGE_USER_INFO))
+  const listener = sessionEnd.current
+  if (listener)
+    shielded('结束会话', () => listener(reason))
 }
 
 function navigate(step: string, go: () => unknown): void {
@@ -126,12 +136,7 @@ export function expireSession(): void {
   setTimeout(() => {
     expiryGuard = false
   }, EXPIRY_GUARD_TIME)
-  shielded('清除登录状态', () => {
-    platform.removeStorageSync('token')
-    platform.removeStorageSync('hasLogin')
-  })
-  shielded('清除用户信息', clearSessionUser)
-  shielded('关闭连接', closeSocket)
+  endSession('expired')
   shielded('重置监控用户', monitor.clearUser)
   toast('登录已过期，请重新登录', 'none', 2000)
   setTimeout(() => navigate('重新登录', () => reLaunch({ url: LOGIN_ROUTE })), RELOGIN_DELAY)
@@ -142,12 +147,7 @@ function forceSignOut(msg: unknown): void {
   const text = msg === undefined || msg === null ? '' : String(msg)
   if (text)
     toast(text, 'none', 2000)
-  shielded('清除登录状态', () => {
-    platform.removeStorageSync('hasLogin')
-    platform.removeStorageSync('token')
-  })
-  shielded('清除用户信息', clearSessionUser)
-  shielded('关闭连接', closeSocket)
+  endSession('signed-out')
   navigate('切换到圈子', () => switchTab({ url: CIRCLE_FEED_ROUTE }))
 }
 
@@ -184,7 +184,7 @@ function wait(ms: number): Promise<void> {
  * loss: a POST that may have reached the backend (a vote, a payment) must not
  * be repeated.
  */
-export async function request<T = any>(options: ApiRequestOptions, retries = 2): Promise<ApiReply<T>> {
+export async function request<T = unknown>(options: ApiRequestOptions, retries = 2): Promise<ApiReply<T>> {
   const method: HttpMethod = options.method ?? 'GET'
   const address = resolveUrl(options.url)
   const header: Record<string, string> = { ...options.header }
@@ -230,11 +230,11 @@ export async function request<T = any>(options: ApiRequestOptions, retries = 2):
   throw outcome
 }
 
-export function get<T = any>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
+export function get<T = unknown>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
   return request<T>({ url, data, header })
 }
 
-export function post<T = any>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
+export function post<T = unknown>(url: string, data: unknown = {}, header: Record<string, string> = {}): Promise<ApiReply<T>> {
   return request<T>({ url, data, header, method: 'POST' })
 }
 

@@ -1,21 +1,30 @@
 // The app's one realtime socket: opened on request with the session token,
-// kept alive by a heartbeat, and every incoming frame turned into changes of
-// the session store. Nothing reopens it by itself; callers ask with initConnect.
+// kept alive by a heartbeat, its incoming frames read and handed on. What a
+// frame changes is the session's business, above this module: the app binds
+// the channel to the session at start-up (`bindChannel`). Nothing reopens the
+// socket by itself; callers ask with initConnect.
 import type { PlatformResult, SocketSendOptions, SocketTask } from '@/platform/types'
 import type { ChatMessage, Id, SocketFrame } from '@/types/chat'
-import { redirectTo } from '@/platform'
 import { platformFail, withCallbacks } from '@/platform/errors'
 import { platform } from '@/platform/services'
-import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO, useSessionStore } from '@/store'
-import { isId, messagePreview, sameId } from '@/types/chat'
+import { isId } from '@/types/chat'
 import { config } from '@/utils/config'
-import { isRecord, toast } from '@/utils/function'
+import { isRecord } from '@/utils/function'
+import { STORAGE_TOKEN } from '@/utils/session-keys'
+import { createSlot } from '@/utils/slot'
 
 export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
-export const SIGN_OUT_REDIRECT_MS = 1000
-export const SIGN_IN_PAGE = '/pages/user/go-login'
-export const NOTICE_SOUND = `${import.meta.env.BASE_URL}audio/message-notice.mp3`
+
+/** What the channel needs of the session, and where it reports. */
+export interface ChannelBinding {
+  /** the session's token; empty while nobody is signed in */
+  token: () => string
+  /** the socket opened (true) or is gone (false) */
+  onState: (open: boolean) => void
+  /** one incoming frame the channel understood */
+  onFrame: (frame: ChannelFrame) => void
+}
 
 const PING = JSON.stringify({ type: 'ping', data: {} })
 
@@ -27,24 +36,45 @@ interface Channel {
 }
 
 const channel: Channel = { task: null, open: false, lastAttempt: 0, heartbeat: null }
+const binding = createSlot<ChannelBinding>()
+
+/**
+ * Binds the channel to the session; the answer unbinds it again (unless
+ * another binding has replaced it). Unbound, the channel does not connect.
+ */
+export function bindChannel(next: ChannelBinding): () => void {
+  return binding.install(next)
+}
 
 function log(...parts: unknown[]): void {
   console.warn('[websocket]', ...parts)
 }
 
-function store() {
-  return useSessionStore()
+function report(step: string, run: (b: ChannelBinding) => void): void {
+  const bound = binding.current
+  if (!bound)
+    return
+  try {
+    run(bound)
+  }
+  catch (err) {
+    log(`${step} failed`, err instanceof Error ? err.name : typeof err)
+  }
+}
+
+function sessionToken(): string {
+  try {
+    return binding.current?.token() ?? ''
+  }
+  catch {
+    return ''
+  }
 }
 
 function markClosed(): void {
   channel.open = false
   stopHeartbeat()
-  try {
-    store().isSocketOpen = false
-  }
-  catch {
-    // no store yet: nothing shows the flag
-  }
+  report('state', b => b.onState(false))
 }
 
 /** Opens the socket, or reopens it; does nothing while it is open and the last attempt is under 5 s old. */
@@ -54,13 +84,13 @@ export function initConnect(): void {
   channel.lastAttempt = Date.now()
   dropCurrent()
 
-  const s = store()
   const stored = platform.getStorageSync(STORAGE_TOKEN)
-  if (!stored || !s.token) {
+  const token = sessionToken()
+  if (!stored || !token) {
     log('not connecting: signed out')
     return
   }
-  const url = config.websocketUrl + s.token
+  const url = config.websocketUrl + token
   let task: SocketTask
   try {
     task = platform.connectSocket({
@@ -103,7 +133,7 @@ function watch(task: SocketTask): void {
     if (!current())
       return
     channel.open = true
-    store().isSocketOpen = true
+    report('state', b => b.onState(true))
     sendHeader()
   })
   task.onClose(() => {
@@ -117,12 +147,7 @@ function watch(task: SocketTask): void {
   task.onMessage((res) => {
     if (!current())
       return
-    try {
-      handleFrame(res.data)
-    }
-    catch (err) {
-      log('frame handling failed', err instanceof Error ? err.name : typeof err)
-    }
+    handleFrame(res.data)
   })
 }
 
@@ -137,7 +162,7 @@ export function sendHeader(): void {
     }
     const failed = () => {
       // The socket counts as gone, so the next initConnect reconnects without the guard;
-      // the store flag follows the platform's close or error event.
+      // the session's open flag follows the platform's close or error event.
       if (channel.task !== task)
         return
       stopHeartbeat()
@@ -178,56 +203,10 @@ export function sendFrame(type: string, data: unknown, callbacks: Omit<SocketSen
   return sendSocketMessage({ ...callbacks, data: JSON.stringify(frame) })
 }
 
-// ---- notice sounds ----
-
-function playOnce(): void {
-  let player: ReturnType<typeof platform.createInnerAudioContext>
-  try {
-    player = platform.createInnerAudioContext()
-  }
-  catch {
-    return
-  }
-  let released = false
-  const release = () => {
-    if (released)
-      return
-    released = true
-    try {
-      player.destroy()
-    }
-    catch {
-      // already gone
-    }
-  }
-  player.onEnded(release)
-  player.onError(release)
-  player.src = NOTICE_SOUND
-  try {
-    player.play()
-  }
-  catch {
-    release()
-  }
-}
-
-/** The sound of an incoming chat message. */
-export function playMessageAudio(): void {
-  playOnce()
-}
-
-/** The sound of a friend request. */
-export function playSystemAudio(): void {
-  playOnce()
-}
-
-function vibrate(): void {
-  platform.vibrateShort().catch(() => {})
-}
-
 // ---- incoming frames ----
 
-type Parsed
+/** An incoming frame as the channel understands it. */
+export type ChannelFrame
   = | { type: 'person-message', data: ChatMessage }
     | { type: 'token-failed' }
     | { type: 'person-apply' }
@@ -264,7 +243,7 @@ function readChatMessage(d: unknown): ChatMessage | null {
 }
 
 /** The frame as the channel understands it, or null for anything to drop. */
-export function parseFrame(raw: unknown): Parsed | null {
+export function parseFrame(raw: unknown): ChannelFrame | null {
   if (typeof raw !== 'string')
     return null
   let frame: unknown
@@ -305,112 +284,11 @@ export function parseFrame(raw: unknown): Parsed | null {
   }
 }
 
-/** Applies one incoming frame's text to the store. */
+/** Hands one incoming frame's text on to the session; frames it cannot read are dropped. */
 export function handleFrame(raw: unknown): void {
   const frame = parseFrame(raw)
-  if (!frame)
-    return
-  switch (frame.type) {
-    case 'person-message':
-      onPersonMessage(frame.data)
-      break
-    case 'token-failed':
-      onTokenFailed()
-      break
-    case 'person-apply': {
-      const s = store()
-      toast('你收到了一个好友请求')
-      void s.getNoticeList()
-      if (s.systemConfig.bell)
-        playSystemAudio()
-      if (s.systemConfig.vibrate)
-        vibrate()
-      break
-    }
-    case 'count':
-      store().onlineArray = frame.data
-      break
-    case 'person-apply-agree': {
-      const s = store()
-      void s.getFriendList()
-      if (sameId(frame.data.myId, s.loginUserInfo.uid)) {
-        void s.getNoticeList()
-        toast('添加成功', 'success')
-      }
-      break
-    }
-    case 'notice-refresh':
-      void store().getNoticeList()
-      if (frame.data)
-        toast(frame.data)
-      break
-    case 'person-withdraw':
-      onWithdraw(frame.data.sessionId, frame.data.messageId)
-      break
-    case 'ping':
-      break
-  }
-}
-
-function onPersonMessage(m: ChatMessage): void {
-  const s = store()
-  const myId = s.loginUserInfo.uid
-  const own = sameId(m.senderId, myId)
-
-  const slot = s.personMessage.find(h => sameId(h.sessionId, m.sessionId))
-  slot?.list.push(m)
-
-  s.lastUpdateSession = { id: m.sessionId, count: s.lastUpdateSession.count + 1 }
-
-  if (!own) {
-    if (s.systemConfig.bell)
-      playMessageAudio()
-    if (s.systemConfig.vibrate)
-      vibrate()
-  }
-
-  const chatting = s.chattingUserInfo
-  const isOpen = chatting !== null && sameId(chatting.sessionId, m.sessionId)
-  const session = s.sessionList.find(c => sameId(c.sessionId, m.sessionId))
-  if (session) {
-    session.updateTime = m.updateTime
-    session.lastMessage = messagePreview(m)
-    if (!isOpen && !own)
-      session.unread = (Number(session.unread) || 0) + 1
-    // the open conversation is read as it arrives, the user's own messages too
-    if (isOpen && isId(myId))
-      void s.clearUnread({ myId, friendId: chatting.chattingUserId })
-    s.sessionList = [session, ...s.sessionList.filter(c => c !== session)]
-  }
-
-  s.countUnreadMessage()
-}
-
-function onTokenFailed(): void {
-  toast('身份验证已过期')
-  platform.removeStorageSync(STORAGE_HAS_LOGIN)
-  platform.removeStorageSync(STORAGE_TOKEN)
-  try {
-    store().clearUserInfo()
-  }
-  catch {
-    platform.removeStorageSync(STORAGE_USER_INFO)
-  }
-  setTimeout(() => {
-    void Promise.resolve(redirectTo({ url: SIGN_IN_PAGE })).catch(() => {})
-  }, SIGN_OUT_REDIRECT_MS)
-}
-
-function onWithdraw(sessionId: Id, messageId: Id): void {
-  const slot = store().personMessage.find(h => sameId(h.sessionId, sessionId))
-  if (!slot)
-    return
-  for (let i = slot.list.length - 1; i >= 0; i--) {
-    if (sameId(slot.list[i].id, messageId)) {
-      slot.list[i].isWithdrawn = 1
-      return
-    }
-  }
+  if (frame)
+    report('frame handling', b => b.onFrame(frame))
 }
 
 /** Puts the channel back to its start state (tests). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCount } from '@/components/home/media-format'
+import { formatCount } from '@/utils/media-format'
 import { dateTimeRow, detailCountdown, detailState, elapsedText, estimatedDuration, isImminent, liveDuration, scheduledLabel, sectionCountdown, sectionState } from './live-rules'
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()

@@ -1,5 +1,5 @@
 import type { LiveLink } from '@/api/liveLink'
-import { pad2, parseTime } from '@/components/home/media-format'
+import { pad2, parseTime } from '@/utils/media-format'
 
 // How a live stream reads at a moment: which block it sits in, its countdown
 // and the time texts of the section and the detail page. Every function takes

@@ -1,4 +1,4 @@
-import { formatCount, pad2, parseTime } from '@/components/home/media-format'
+import { formatCount, pad2, parseTime } from '@/utils/media-format'
 
 // Display rules of venue replays, shared by the section and the detail page.
 

@@ -1,5 +1,10 @@
+import { tabBar } from '@/pages.config'
+import { ROUTES, routeUrl } from '@/routes'
+
 // The five tab pages in tab order, and the entries of the tab bar's publish pop-up.
 // Icon paths name files of src/static (served at the app's base address).
+
+const VIDEO_COMPOSER = routeUrl(ROUTES.postComposer, { type: 2 })
 
 export interface TabbarItem {
   pagePath: string
@@ -20,24 +25,24 @@ export interface PublishEntry {
   url: string
 }
 
-export const tabbarItems: readonly TabbarItem[] = [
-  { pagePath: '/pages/square/square', iconPath: 'static/tabbar/home-1.png', selectedIconPath: 'static/tabbar/home.png', text: '首页' },
-  { pagePath: '/pages/vote/index', iconPath: 'static/tabbar/vote-1.png', selectedIconPath: 'static/tabbar/vote.png', text: '评选' },
-  { pagePath: '/pages/index/index', iconPath: 'static/tabbar/quanzi-1.png', selectedIconPath: 'static/tabbar/quanzi.png', text: '球友圈' },
-  { pagePath: '/pages/message/message', iconPath: 'static/tabbar/msg-1.png', selectedIconPath: 'static/tabbar/msg.png', text: '消息' },
-  { pagePath: '/pages/my/my', iconPath: 'static/tabbar/my-1.png', selectedIconPath: 'static/tabbar/my.png', text: '我的' },
-]
+/** The tab bar of the page table, with the leading "/" a navigation takes. */
+export const tabbarItems: readonly TabbarItem[] = tabBar.list.map(tab => ({
+  pagePath: routeUrl(tab.route),
+  iconPath: tab.iconPath,
+  selectedIconPath: tab.selectedIconPath,
+  text: tab.text,
+}))
 
 /** The full publish list, video included. `icon` names a component-kit icon. */
 export const publishList: readonly PublishEntry[] = [
-  { icon: 'photo-o', text: '动态', url: '/pages/post/add?type=1' },
-  { icon: 'video-o', text: '视频', url: '/pages/post/add?type=2' },
-  { icon: 'bar-chart-o', text: '投票', url: '/subpages/my/vote/vote' },
-  { icon: 'notes-o', text: '长文', url: '/subpages/content/article/add' },
+  { icon: 'photo-o', text: '动态', url: routeUrl(ROUTES.postComposer, { type: 1 }) },
+  { icon: 'video-o', text: '视频', url: VIDEO_COMPOSER },
+  { icon: 'bar-chart-o', text: '投票', url: routeUrl(ROUTES.pollComposer) },
+  { icon: 'notes-o', text: '长文', url: routeUrl(ROUTES.articleComposer) },
 ]
 
 /** The publish list without the video composer, for when short videos are switched off. */
-export const publishListWithoutVideo: readonly PublishEntry[] = publishList.filter(e => e.url !== '/pages/post/add?type=2')
+export const publishListWithoutVideo: readonly PublishEntry[] = publishList.filter(e => e.url !== VIDEO_COMPOSER)
 
 /** The address of a picture under src/static, from a path such as "static/tabbar/home.png". */
 export function staticAsset(path: string): string {

@@ -10,6 +10,8 @@ import XkTabbar from './xk-tabbar.vue'
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(async (_o: { url: string }) => ({ errMsg: 'switchTab:ok' })),
   navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'navigateTo:ok' })),
+  redirectTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'redirectTo:ok' })),
+  reLaunch: vi.fn(async (_o: { url: string }) => ({ errMsg: 'reLaunch:ok' })),
 }))
 vi.mock('@/platform', () => nav)
 // A copy of the table whose flags the tests may set: none of the five real items sets them.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/components/media-player/media-test-kit'
 import { getShareData, navigateTo } from '@/platform'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 // Seed streams (minutes from now): 1 live since -35, 3 upcoming at +8,
 // 5 upcoming at +30 h, 6 ended (status 0).

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/components/media-player/media-test-kit'
 import { getShareData } from '@/platform'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const ROUTE = 'pages/post/replay-detail'

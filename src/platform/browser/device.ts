@@ -1,6 +1,6 @@
 import type { DeviceService, InterfaceService, SystemInfo, UpdateManager } from '../types'
 import { manifest } from '../../pages.config'
-import { platformFail, platformOk, withCallbacks } from '../errors'
+import { displayCall, platformFail, platformOk, withCallbacks } from '../errors'
 import { isWebAddress } from './shared'
 
 /** The widest the app's phone column gets on a desktop window. */
@@ -192,8 +192,8 @@ export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'get
       }
     }),
 
-    vibrateShort: o => withCallbacks('vibrateShort', o, () => vibrate('vibrateShort', SHORT_VIBRATION_MS)),
-    vibrateLong: o => withCallbacks('vibrateLong', o, () => vibrate('vibrateLong', LONG_VIBRATION_MS)),
+    vibrateShort: o => displayCall('vibrateShort', o, () => vibrate('vibrateShort', SHORT_VIBRATION_MS)),
+    vibrateLong: o => displayCall('vibrateLong', o, () => vibrate('vibrateLong', LONG_VIBRATION_MS)),
 
     makePhoneCall: o => withCallbacks('makePhoneCall', o, () => {
       const number = String(o.phoneNumber ?? '').trim()

@@ -2,7 +2,7 @@ import type { NativeSimOptions } from '../native-sim'
 import type { NativeService, Platform } from '../types'
 import type { BrowserUpdateManager } from './device'
 import type { NativeMode } from './native'
-import { platformOk, withCallbacks } from '../errors'
+import { displayCall, platformOk } from '../errors'
 import { platform as installedPlatform } from '../services'
 import { createDevice } from './device'
 import { createRequest, createUploadFile } from './http'
@@ -72,7 +72,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     ...toasts,
     showModal,
     showActionSheet,
-    setNavigationBarTitle: opts => withCallbacks('setNavigationBarTitle', opts, () => {
+    setNavigationBarTitle: opts => displayCall('setNavigationBarTitle', opts, () => {
       document.title = opts.title ?? ''
       return platformOk('setNavigationBarTitle')
     }),
@@ -87,13 +87,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
         cb({ index })
     },
     // the app draws its own tab bar; there is no runtime one to hide
-    hideTabBar: opts => withCallbacks('hideTabBar', opts, () => platformOk('hideTabBar')),
-    setBackgroundColor: opts => withCallbacks('setBackgroundColor', opts, () => {
+    hideTabBar: opts => displayCall('hideTabBar', opts, () => platformOk('hideTabBar')),
+    setBackgroundColor: opts => displayCall('setBackgroundColor', opts, () => {
       document.documentElement.style.setProperty('--kv-window-bg', String(opts.backgroundColor ?? ''))
       return platformOk('setBackgroundColor')
     }),
-    setTabBarStyle: opts => withCallbacks('setTabBarStyle', opts, () => platformOk('setTabBarStyle')),
-    pageScrollTo: opts => withCallbacks('pageScrollTo', opts, () => {
+    setTabBarStyle: opts => displayCall('setTabBarStyle', opts, () => platformOk('setTabBarStyle')),
+    pageScrollTo: opts => displayCall('pageScrollTo', opts, () => {
       scrollTo(Math.max(0, Number(opts.scrollTop) || 0), opts.duration)
       return platformOk('pageScrollTo')
     }),

@@ -2,7 +2,7 @@ import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
 import type { ActionSheetOptions, InterfaceService, LoadingOptions, MediaService, ModalOptions, ModalResult, PlatformResult, ToastOptions } from '../types'
 import { ActionSheet, closeToast, showDialog, showImagePreview, showToast as vantToast } from 'vant'
 import { createApp, h, ref } from 'vue'
-import { platformFail, platformOk, withCallbacks } from '../errors'
+import { displayCall, platformFail, platformOk, withCallbacks } from '../errors'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -69,7 +69,7 @@ export function createToasts(): Pick<InterfaceService, 'showToast' | 'hideToast'
   }
 
   return {
-    showToast: (opts: ToastOptions) => withCallbacks<PlatformResult>('showToast', opts, () => {
+    showToast: (opts: ToastOptions) => displayCall<PlatformResult>('showToast', opts, () => {
       const type = opts.image ? 'text' : toastType(opts.icon)
       open('toast', {
         type,
@@ -85,7 +85,7 @@ export function createToasts(): Pick<InterfaceService, 'showToast' | 'hideToast'
       if (showing)
         close()
     },
-    showLoading: (opts?: LoadingOptions) => withCallbacks<PlatformResult>('showLoading', opts, () => {
+    showLoading: (opts?: LoadingOptions) => displayCall<PlatformResult>('showLoading', opts, () => {
       open('loading', {
         type: 'loading',
         message: opts?.title ?? '',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openMediaPage, reply, stubMediaElement } from '@/components/media-player/media-test-kit'
+import { openMediaPage, reply, stubMediaElement } from '@/test/media-page'
 
 const ROUTE = 'subpages/content/video-recommend/video-recommend-list'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/components/media-player/media-test-kit'
 import { getShareData } from '@/platform'
+import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 const ROUTE = 'subpages/content/video-recommend/video-recommend'
 const VIDEO = {

@@ -1,2 +1,0 @@
-export { default as LiveSection } from './live-section.vue'
-export { default } from './live-section.vue'

@@ -1,2 +1,0 @@
-export { default as SharePopup } from './share-popup.vue'
-export { default } from './share-popup.vue'

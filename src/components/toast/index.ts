@@ -1,2 +1,0 @@
-export { default as Toast } from './toast.vue'
-export { default } from './toast.vue'

@@ -1,2 +1,0 @@
-export { default as XkPopup } from './xk-popup.vue'
-export { default } from './xk-popup.vue'
