@@ -1,9 +1,9 @@
-import type { SignInPage } from './sign-in-pages.kit'
+import type { SignInPage } from '@/test/sign-in-page'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { authWorld } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
+import { openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
-import { openSignInPage } from './sign-in-pages.kit'
 
 const ROUTE = 'pages/user/email-login'
 const EMAIL = 'xiaoming@example.com'

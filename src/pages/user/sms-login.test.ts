@@ -1,8 +1,8 @@
-import type { SignInPage } from './sign-in-pages.kit'
+import type { SignInPage } from '@/test/sign-in-page'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSessionStore } from '@/store'
+import { gate, openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
-import { gate, openSignInPage } from './sign-in-pages.kit'
 
 const NEW_PHONE = '13912345678'
 const ROUTE = 'pages/user/sms-login'
