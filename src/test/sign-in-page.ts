@@ -21,6 +21,8 @@ export interface OpenOptions extends Omit<FakePlatformOptions, 'backend' | 'http
   backend?: MockBackend
   /** answers a request before the double; undefined passes it on */
   http?: (req: FakeHttpRequest, backend: MockBackend) => BackendResponse | undefined | Promise<BackendResponse | undefined>
+  /** runs before the page opens (script the native simulator, change the double) */
+  prepare?: (fake: FakePlatform, backend: MockBackend) => void
 }
 
 export interface SignInPage extends AppHandle {
@@ -41,7 +43,7 @@ export interface SignInPage extends AppHandle {
 }
 
 export async function openSignInPage(route: string, query: Record<string, string> = {}, options: OpenOptions = {}): Promise<SignInPage> {
-  const { uid, backend: given, http, ...platformOptions } = options
+  const { uid, backend: given, http, prepare, ...platformOptions } = options
   const backend = given ?? createBackend({ logErrors: false })
   const storage: Record<string, unknown> = { ...platformOptions.storage }
   if (uid !== undefined) {
@@ -55,6 +57,7 @@ export async function openSignInPage(route: string, query: Record<string, string
     backend,
     http: http && (async req => (await http(req, backend)) ?? backend.handle(req)),
   })
+  prepare?.(fake, backend)
   const navigations: NavigationRecord[] = []
   const stop = onNavigation(rec => navigations.push(rec))
   afterEachTest.add(stop)
