@@ -156,9 +156,11 @@ test.describe('pull-down refresh', () => {
 })
 
 test.describe('routes without a page', () => {
+  // routes that will never be pages of the app; a route of the page table
+  // without its file takes the same path (src/platform/router.test.ts)
   for (const [name, route] of [
-    ['outside the page table', 'pages/nowhere/nowhere?id=1'],
-    ['of the table whose page is not built', 'pages/post/detail?id=3'],
+    ['shaped like a page route', 'pages/never/exists?id=1'],
+    ['of one segment', 'nowhere'],
   ]) {
     test(`should show the 404 page for a route ${name}`, async ({ page }) => {
       await page.goto(`/h5/#/${route}`)

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { existsSync } from 'node:fs'
-import { expect, test } from './fixtures'
+import { expect, pageBuilt, test } from './fixtures'
 
 // Sign-in journeys: the hub with human verification through the stand-in
 // captcha widget, WeChat with phone binding, and the candidates' own sign-in.
@@ -127,8 +126,8 @@ test.describe('candidate sign-in', () => {
     await expect(page.getByText('验证成功!')).toBeVisible()
     expect(await stored(page, 'candidateInfo')).toMatchObject({ id: 303, candidateName: '谢佳怡' })
     expect(await stored(page, 'candidateToken')).toMatch(/^[0-9a-f]{32}$/)
-    // the profile screen is built on its own; until it is, the runtime answers the push with its 404 page
-    const profileBuilt = existsSync(new URL('../src/pages/vote/candidate-profile.vue', import.meta.url))
+    // a checkout without the profile page answers the push with the 404 page
+    const profileBuilt = pageBuilt('pages/vote/candidate-profile')
     await expect(page).toHaveURL(profileBuilt ? /#\/pages\/vote\/candidate-profile\?id=303&theme=default$/ : /#\/subpages\/my\/error\/error/, { timeout: 5000 })
     const steps = await backend.requests('/prod-api/vote/activity/candidate/login')
     expect(steps.map(s => Object.keys(s.body as object).sort())).toEqual([

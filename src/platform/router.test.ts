@@ -10,6 +10,8 @@ const routes = () => getCurrentPages().map(p => p.route)
 const DETAIL = 'pages/vote/detail'
 const RULES = 'pages/vote/rules'
 const SQUARE = 'pages/square/square'
+/** a route of the page table that the fixture pages leave out: it has no page */
+const NO_PAGE = 'pages/post/detail'
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 const ops = { navigateTo, redirectTo, reLaunch, switchTab }
@@ -44,7 +46,7 @@ describe('page stack rules', () => {
     ['goes back one page', 'navigateBack', undefined, 'navigateBack:ok', [SQUARE]],
     ['goes back no further than the first page', 'navigateBack', { delta: 5 }, 'navigateBack:ok', [SQUARE]],
     ['fails a route outside the table', 'navigateTo', { url: '/pages/nowhere?a=1' }, 'navigateTo:fail page "pages/nowhere" is not found', [SQUARE, DETAIL]],
-    ['fails a route of the table whose page is not built', 'redirectTo', { url: '/pages/post/detail?id=3' }, 'redirectTo:fail page "pages/post/detail" is not found', [SQUARE, DETAIL]],
+    ['fails a route of the table without a page', 'redirectTo', { url: `/${NO_PAGE}?id=3` }, `redirectTo:fail page "${NO_PAGE}" is not found`, [SQUARE, DETAIL]],
     ['fails a relaunch at a route outside the table', 'reLaunch', { url: '/nowhere' }, 'reLaunch:fail page "nowhere" is not found', [SQUARE, DETAIL]],
     ['fails an empty url', 'navigateTo', { url: '' }, 'navigateTo:fail invalid url', [SQUARE, DETAIL]],
     ['fails a url that is not text', 'switchTab', { url: 42 }, 'switchTab:fail invalid url', [SQUARE, DETAIL]],
@@ -68,9 +70,9 @@ describe('page stack rules', () => {
 
   it('fires the app\'s page-not-found hook for a missing route, with its query', async () => {
     const app = await openTwoPages()
-    await errMsgOf(navigateTo({ url: '/pages/post/detail?id=3&t=%E5%A5%BD' }))
+    await errMsgOf(navigateTo({ url: `/${NO_PAGE}?id=3&t=%E5%A5%BD` }))
     await app.flush()
-    expect(notFoundCalls).toEqual([{ path: 'pages/post/detail', query: { id: '3', t: '好' }, isEntryPage: false }])
+    expect(notFoundCalls).toEqual([{ path: NO_PAGE, query: { id: '3', t: '好' }, isEntryPage: false }])
   })
 
   it('does not fire the hook again when the hook\'s own navigation finds no page', async () => {
@@ -338,7 +340,7 @@ describe('url hash', () => {
   })
 
   it('cold start with a missing route opens the entry page when the hook opens nothing', async () => {
-    await openRuntime({ route: 'pages/post/detail', query: { id: 3 } })
+    await openRuntime({ route: NO_PAGE, query: { id: 3 } })
     expect(notFoundCalls).toHaveLength(1)
     expect(routes()).toEqual([SQUARE])
     expect(window.location.hash).toBe('#/pages/square/square')

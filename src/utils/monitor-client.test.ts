@@ -1,5 +1,6 @@
 import type { ApiRecord, MonitorBatch } from './monitor-client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 import { createMonitorClient, stripQuery } from './monitor-client'
 
 const settings = {
@@ -28,13 +29,7 @@ function client(options: Parameters<typeof createMonitorClient>[1] = {}) {
   return { c, batches, transport }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+useTestClock()
 
 describe('createMonitorClient', () => {
   it.each(['', '   '])('should make no client for the endpoint %j', (endpoint) => {
