@@ -1,7 +1,8 @@
 import type { SignInPage } from '@/test/sign-in-page'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { authWorld } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
 
@@ -9,6 +10,9 @@ const ROUTE = 'pages/user/email-login'
 const EMAIL = 'xiaoming@example.com'
 
 let page: SignInPage
+
+// the shell's own start-up calls (a visit report among them) wait for the clock
+const clock = useTestClock({ toFake: PAGE_TIMERS })
 
 async function askCode(email = EMAIL): Promise<string> {
   await page.type('email', email)
@@ -19,14 +23,9 @@ async function askCode(email = EMAIL): Promise<string> {
 const configAsks = () => page.fake.requests.filter(r => r.path.endsWith('system/config')).length
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   resetChannel()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('e-mail page, signing in', () => {
@@ -108,8 +107,7 @@ describe('e-mail page, signing in', () => {
     expect(configAsks()).toBe(2)
     expect(page.toasts()).toEqual(['邮箱登录未开启'])
     expect(page.top()?.route).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1000)
-    await page.settle()
+    await clock.advance(1000)
     expect(page.top()?.route).toBe('pages/user/sms-login')
     expect(page.navigations.filter(n => n.type === 'navigateTo')).toEqual([expect.objectContaining({ url: '/pages/user/sms-login', ok: true })])
   })
@@ -149,8 +147,7 @@ describe('e-mail page, binding', () => {
     authWorld(backend.state).site.emailLogin = '0'
     page = await openSignInPage(ROUTE, { type }, { uid: 10003, backend })
     expect(page.toasts()).toEqual([message])
-    await vi.advanceTimersByTimeAsync(1000)
-    await page.settle()
+    await clock.advance(1000)
     // the personal-centre tab is not built yet: the switch takes the page-not-found path
     expect(page.navigations.find(n => n.type === kind)).toMatchObject({ url })
   })

@@ -1,7 +1,10 @@
-import type { OpenOptions, SignInPage } from '@/test/sign-in-page'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OpenPageOptions } from '@/test/harness'
+import type { SignInPage } from '@/test/sign-in-page'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { KNOWN_MINI_ACCOUNT } from '~mock/seed-auth'
 import { useSessionStore } from '@/store'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { settle } from '@/test/harness'
 import { gate, openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
 
@@ -10,10 +13,13 @@ const NEW_PHONE = '16612345678'
 const PICTURE = 'blob:local/avatar.png'
 
 let page: SignInPage
+
+// the shell's own start-up calls (a visit report among them) wait for the clock
+useTestClock({ toFake: PAGE_TIMERS })
 let logged: unknown[][]
 
 /** a new WeChat account on a device whose phone is NEW_PHONE; the privacy guide asks for consent unless told */
-function open(options: OpenOptions & { privacyNeeded?: boolean, account?: string } = {}) {
+function open(options: OpenPageOptions & { privacyNeeded?: boolean, account?: string } = {}) {
   const { privacyNeeded = true, account = 'newcomer', ...rest } = options
   return openSignInPage(ROUTE, {}, { native: { wechatAccount: account, privacyNeeded, phoneNumber: NEW_PHONE }, ...rest })
 }
@@ -32,15 +38,10 @@ async function completeSheet(nickName: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   logged = []
   for (const level of ['log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args))
   resetChannel()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('mini-program sign-in', () => {
@@ -136,7 +137,7 @@ describe('mini-program sign-in', () => {
 })
 
 describe('phone binding', () => {
-  async function waiting(options: OpenOptions = {}) {
+  async function waiting(options: OpenPageOptions = {}) {
     page = await open({ privacyNeeded: false, ...options })
     expect(page.posts('user/miniWxLogin')).toHaveLength(1)
   }
@@ -185,14 +186,14 @@ describe('phone binding', () => {
     await page.tap('phone', { replies: false })
     await page.tap('phone', { replies: false })
     held.open()
-    await page.settle()
+    await settle()
     expect(page.posts('user/getSessionKey')).toHaveLength(1)
     expect(page.posts('user/bindWxPhone')).toHaveLength(1)
   })
 })
 
 describe('completion sheet', () => {
-  async function sheet(options: OpenOptions = {}) {
+  async function sheet(options: OpenPageOptions = {}) {
     page = await open({ privacyNeeded: false, ...options })
     await bindPhone()
     expect(page.wrapper.text()).toContain('请完善您的头像、昵称信息')

@@ -1,7 +1,9 @@
 import type { SignInPage } from '@/test/sign-in-page'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { authWorld } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { settle } from '@/test/harness'
 import { openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
 
@@ -9,6 +11,9 @@ const ROUTE = 'pages/user/register'
 const NEW_PHONE = '13712340000'
 
 let page: SignInPage
+
+// the shell's own start-up calls (a visit report among them) wait for the clock
+useTestClock({ toFake: PAGE_TIMERS })
 
 async function openWith(query: Record<string, string> = {}, emailLogin = '1') {
   const backend = createBackend({ logErrors: false })
@@ -24,14 +29,9 @@ async function askCode(): Promise<string> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   resetChannel()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('registration page', () => {
@@ -122,7 +122,7 @@ describe('registration page', () => {
     expect(page.top()?.route).toBe('pages/user/sms-login')
     await openWith()
     await page.wrapper.findAll('.register__agreement .register__link')[1].trigger('click')
-    await page.settle()
+    await settle()
     expect(page.top()?.route).toBe('pages/user/protocol')
     expect(page.top()?.options).toEqual({ type: 'app_privacy_agreement' })
   })

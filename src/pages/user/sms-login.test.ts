@@ -1,6 +1,8 @@
 import type { SignInPage } from '@/test/sign-in-page'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSessionStore } from '@/store'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { settle } from '@/test/harness'
 import { gate, openSignInPage } from '@/test/sign-in-page'
 import { resetChannel } from '@/utils/websocket'
 
@@ -9,6 +11,9 @@ const ROUTE = 'pages/user/sms-login'
 
 let page: SignInPage
 
+// the shell's own start-up calls (a visit report among them) wait for the clock
+useTestClock({ toFake: PAGE_TIMERS })
+
 async function askCode(mobile = NEW_PHONE): Promise<string> {
   await page.type('mobile', mobile)
   await page.tap('code-code')
@@ -16,15 +21,9 @@ async function askCode(mobile = NEW_PHONE): Promise<string> {
 }
 
 beforeEach(() => {
-  // the shell's own start-up calls (a visit report among them) wait for the clock
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   resetChannel()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('sMS sign-in page', () => {
@@ -54,7 +53,7 @@ describe('sMS sign-in page', () => {
     expect(page.posts('user/visitor')).toEqual([])
 
     held.open()
-    await page.settle()
+    await settle()
     const token = page.fake.getStorageSync('token') as string
     expect(page.backend.state.userByToken(token)?.mobile).toBe(NEW_PHONE)
     expect(useSessionStore().loginUserInfo.mobile).toBe(NEW_PHONE)
@@ -97,7 +96,7 @@ describe('sMS sign-in page', () => {
     await page.tap('code-code', { replies: false })
     expect(page.posts('user/sendSmsCode')).toHaveLength(1)
     held.open()
-    await page.settle()
+    await settle()
     expect(page.toasts()).toEqual(['验证码发送失败'])
     expect(page.find('code-code').text()).toBe('获取验证码')
     expect(page.fake.loadingVisible).toBe(false)
@@ -156,7 +155,7 @@ describe('sMS sign-in page', () => {
     await page.tap('submit', { replies: false })
     await page.tap('submit', { replies: false })
     held.open()
-    await page.settle()
+    await settle()
     expect(page.posts('user/loginOrRegister')).toHaveLength(1)
     expect(page.top()?.route).toBe('pages/square/square')
   })
