@@ -15,25 +15,40 @@ import { withLoading } from './with-loading'
 export const SUBMIT_REFUSED = '操作失败，请重试'
 export const SUBMIT_LOST = '网络错误，请重试'
 
+/**
+ * Shows the message of the first empty field and answers true, or answers
+ * false when every field is filled. `fields` are [value, message] in the
+ * page's order.
+ */
+export function refuseEmpty(fields: ReadonlyArray<readonly [value: string, message: string]>): boolean {
+  const empty = fields.find(([value]) => !value)
+  if (empty)
+    toast(empty[1])
+  return empty !== undefined
+}
+
+/** Sends under the mask; `accepted` runs on code 200, a refusal or a lost request is told. */
+export async function sendSignIn<R extends ApiReply>(loading: string, send: () => Promise<R>, accepted: (reply: R) => void | Promise<void>): Promise<void> {
+  let reply: R
+  try {
+    reply = await withLoading(send, loading, true)
+  }
+  catch {
+    toast(SUBMIT_LOST)
+    return
+  }
+  if (reply.code === 200)
+    await accepted(reply)
+  else
+    toast(replyText(reply, SUBMIT_REFUSED))
+}
+
 export function useSignInSubmit() {
   const flight = useSingleFlight((task: () => Promise<void>) => task())
 
-  /** Sends once per tap until the reply; `accepted` runs on code 200. */
+  /** `sendSignIn` once per tap until the reply. */
   function submit<R extends ApiReply>(loading: string, send: () => Promise<R>, accepted: (reply: R) => void | Promise<void>): Promise<void> {
-    return flight.run(async () => {
-      let reply: R
-      try {
-        reply = await withLoading(send, loading, true)
-      }
-      catch {
-        toast(SUBMIT_LOST)
-        return
-      }
-      if (reply.code === 200)
-        await accepted(reply)
-      else
-        toast(replyText(reply, SUBMIT_REFUSED))
-    }).then(() => undefined)
+    return flight.run(() => sendSignIn(loading, send, accepted)).then(() => undefined)
   }
 
   return { submitting: flight.running, submit }

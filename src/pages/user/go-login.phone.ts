@@ -3,17 +3,16 @@
 // WeChat or Apple account that asked for it.
 import type { SignInHub } from './go-login.hub'
 import type { SignInReply } from '@/api/auth'
-import { appleBindMobile, loginOrRegister, replyText, wxBindMobile } from '@/api/auth'
+import { appleBindMobile, loginOrRegister, wxBindMobile } from '@/api/auth'
 import { phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
-import { withLoading } from '@/composables/with-loading'
-import { toast } from '@/utils/function'
+import { refuseEmpty, sendSignIn, SUBMIT_LOST } from '@/composables/sign-in-submit'
 
 const CODE_TEXTS = {
   loading: '正在获取验证码',
   mask: false,
   sent: '',
   refused: '验证码发送失败',
-  lost: '网络错误，请重试',
+  lost: SUBMIT_LOST,
 }
 
 export function usePhoneSignIn(hub: SignInHub) {
@@ -39,33 +38,14 @@ export function usePhoneSignIn(hub: SignInHub) {
     if (!hub.mayStart())
       return
     // any non-empty phone goes: only the code request checks the format
-    if (!form.mobile) {
-      toast('请输入手机号')
+    if (refuseEmpty([[form.mobile, '请输入手机号'], [form.code, '请输入验证码']]))
       return
-    }
-    if (!form.code) {
-      toast('请输入验证码')
-      return
-    }
     const binding = !!hub.pendingWxBindToken.value
-    await hub.signIn.run(async () => {
-      let res: SignInReply
-      try {
-        res = await withLoading(send, binding ? '绑定中' : '登录中', true)
-      }
-      catch {
-        toast('网络错误，请重试')
-        return
-      }
-      if (res.code === 200) {
-        hub.leaveBindMode()
-        await hub.onLoginSuccess(res.token)
-      }
-      else {
-        // a refused binding keeps bind mode: the user may ask for a new code
-        toast(replyText(res, '操作失败，请重试'))
-      }
-    })
+    // a refused binding keeps bind mode: the user may ask for a new code
+    await hub.signIn.run(() => sendSignIn(binding ? '绑定中' : '登录中', send, async (res) => {
+      hub.leaveBindMode()
+      await hub.onLoginSuccess(res.token)
+    }))
   }
 
   return { disabled, text, getCode, phoneLogin }
