@@ -29,6 +29,15 @@ export interface CodeRequestTexts {
   sentDuration?: number
 }
 
+/** The texts of the phone code button of the hub, the SMS and the registration pages. */
+export const PHONE_CODE_TEXTS: CodeRequestTexts = {
+  loading: '正在获取验证码',
+  mask: false,
+  sent: '',
+  refused: '验证码发送失败',
+  lost: '网络错误，请重试',
+}
+
 /** "sms": `user/sendSmsCode` to a phone number; "email": `user/sendEmailCode` to an address. */
 export type CodeChannel = 'sms' | 'email'
 

@@ -4,16 +4,8 @@
 import type { SignInHub } from './go-login.hub'
 import type { SignInReply } from '@/api/auth'
 import { appleBindMobile, loginOrRegister, wxBindMobile } from '@/api/auth'
-import { phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
-import { refuseEmpty, sendSignIn, SUBMIT_LOST } from '@/composables/sign-in-submit'
-
-const CODE_TEXTS = {
-  loading: '正在获取验证码',
-  mask: false,
-  sent: '',
-  refused: '验证码发送失败',
-  lost: SUBMIT_LOST,
-}
+import { PHONE_CODE_TEXTS, phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
+import { refuseEmpty, sendSignIn } from '@/composables/sign-in-submit'
 
 export function usePhoneSignIn(hub: SignInHub) {
   const { form } = hub
@@ -22,7 +14,7 @@ export function usePhoneSignIn(hub: SignInHub) {
     form,
     target: () => form.mobile,
     problem: phoneCodeProblem,
-    texts: CODE_TEXTS,
+    texts: PHONE_CODE_TEXTS,
     oneAtATime: false,
   })
 
