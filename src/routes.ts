@@ -38,6 +38,13 @@ export const ROUTES = {
   notice: 'subpages/my/notice/notice',
   postComposer: 'pages/post/add',
   articleComposer: 'subpages/content/article/add',
+  postDetail: 'pages/post/detail',
+  paidPost: 'pages/post/confirm',
+  article: 'subpages/content/article/article',
+  discussDetail: 'pages/discuss/detail',
+  userHome: 'pages/user/home',
+  search: 'pages/search/search',
+  report: 'subpages/my/report/report',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES

@@ -4,6 +4,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as post from './post'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -18,6 +19,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   vote,
   chat,
   auth,
+  post,
 ]
 
 export function registerAll(r: Router): void {

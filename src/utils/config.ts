@@ -18,6 +18,8 @@
 //   VITE_MEDIA_KEY         17 digits shared with the backend for media addresses.
 //   VITE_MONITOR_ENDPOINT  collection address of the monitoring service; empty = off.
 //   VITE_WX_MP_APP_ID      WeChat official-account app id.
+//   VITE_PAID_SHARE_IMAGE  the generic picture of a paid post's share card;
+//                          empty: the app's logo.
 
 const DEFAULT_MEDIA_KEY = '00000000000000000'
 
@@ -78,6 +80,8 @@ export interface AppConfig {
   readonly mediaKey: string
   /** collection address of the monitoring service; empty = monitoring off */
   readonly monitorEndpoint: string
+  /** the share picture of paid posts; empty = the app's logo */
+  readonly paidShareImage: string
 }
 
 function buildConfig(): AppConfig {
@@ -100,6 +104,7 @@ function buildConfig(): AppConfig {
     wxMpAppId: setting('VITE_WX_MP_APP_ID'),
     mediaKey: mediaKeySetting(),
     monitorEndpoint: setting('VITE_MONITOR_ENDPOINT'),
+    paidShareImage: setting('VITE_PAID_SHARE_IMAGE'),
   })
 }
 
