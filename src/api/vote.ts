@@ -42,12 +42,34 @@ export interface GiftVoteBody {
   shareCode?: string
 }
 
+/** `activity/list` may carry its rows at the top level, in `data`, or in `data.rows`: read them with `readActivityList`. */
+export interface ActivityListReply extends ApiReply<VoteActivity[] | { rows?: VoteActivity[] }> {
+  rows?: VoteActivity[]
+  total?: number
+}
+
+/** The activity the vote tab opens on; `data` without an `id` means there is none. */
+export function getDefaultActivity(): Promise<ApiReply<Partial<VoteActivity> | null>> {
+  return get<Partial<VoteActivity> | null>(VoteApi.defaultActivity())
+}
+
+/** Every activity, for the activity chooser. */
+export function getActivityList(): Promise<ActivityListReply> {
+  return get(VoteApi.activityList())
+}
+
+/** Without a query this is the activity as it stands: the vote tab and the information pages load it so. */
 export function getActivityDetail(id: VoteId, query: ActivityDetailQuery = {}): Promise<ApiReply<VoteActivity>> {
   return get<VoteActivity>(VoteApi.activityDetail(id, { shareCode: query.shareCode, userId: query.userId }))
 }
 
 export function getActivityGroups(voteId: VoteId): Promise<ApiReply<VoteGroup[]>> {
   return get<VoteGroup[]>(VoteApi.activityGroups(voteId))
+}
+
+/** One group with its entries (`candidates`) and its activity (`vote`, for its status and times). */
+export function getGroupDetail(groupId: VoteId): Promise<ApiReply<VoteGroup>> {
+  return get<VoteGroup>(VoteApi.groupDetail(groupId))
 }
 
 /** The leading candidate of a group; no `data` when the group has none. */
