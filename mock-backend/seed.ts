@@ -26,6 +26,8 @@ export interface User {
   vip: 0 | 1
   vipExpireTime: string
   mobile: string
+  /** a bound e-mail address, when there is one */
+  email?: string
   openid: string
   mpOpenid: string
   profileComplete: 0 | 1
