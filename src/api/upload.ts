@@ -40,7 +40,11 @@ export function readUploadReply(text: unknown): UploadResult {
   return parsed as UploadResult
 }
 
-/** Uploads one picked file; never rejects (a failed upload is code -1 with the platform's text). */
+/**
+ * Uploads one picked file; never rejects (a failed upload is code -1 with the
+ * platform's text). The HTTP status is read before the body: a gateway's or
+ * server's error page, whatever it holds, is a failed upload.
+ */
 export async function uploadToBackend(filePath: string, field: UploadField = 'file'): Promise<UploadResult> {
   try {
     const res = await platform.uploadFile({
@@ -49,6 +53,8 @@ export async function uploadToBackend(filePath: string, field: UploadField = 'fi
       name: field,
       header: { token: readToken() },
     })
+    if (res.statusCode < 200 || res.statusCode >= 300)
+      return { code: -1, msg: `上传失败（${res.statusCode}）` }
     return readUploadReply(res.data)
   }
   catch (err) {
