@@ -52,13 +52,12 @@ test.describe('home tab', () => {
     for (const [label, route] of tabs) {
       await home.locator('.xk-tabbar__item', { hasText: label }).tap()
       // a tab whose page this checkout lacks takes the page-not-found path
-      if (pageBuilt(route)) {
+      if (pageBuilt(route))
         await expect(page.locator(`.kv-page[data-route="${route}"]`)).toBeVisible()
-      }
-      else {
+      else
         await expect(page.locator('.kv-page[data-route="subpages/my/error/error"]')).toBeVisible()
-        await openHome(page)
-      }
+      // the tab bar tapped next is the home tab's own
+      await openHome(page)
     }
     await home.locator('.xk-tabbar__item', { hasText: '首页' }).tap()
     await expect(page).toHaveURL(/#\/pages\/square\/square$/)

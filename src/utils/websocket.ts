@@ -220,7 +220,8 @@ function optional(v: unknown, ...types: string[]): boolean {
   return v === undefined || v === null || types.includes(typeof v)
 }
 
-function readChatMessage(d: unknown): ChatMessage | null {
+/** A chat message as the app keeps it, or null when its fields are not what a message holds. */
+export function readChatMessage(d: unknown): ChatMessage | null {
   if (!isRecord(d))
     return null
   if (!isId(d.id) || !isId(d.sessionId) || !isId(d.senderId) || !(d.receiverId == null || isId(d.receiverId)))

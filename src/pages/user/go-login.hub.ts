@@ -3,7 +3,7 @@
 // sign-in (signed in, or a phone to bind first).
 import type { SignInReply } from '@/api/auth'
 import { reactive, ref } from 'vue'
-import { replyText } from '@/api/auth'
+import { replyText, textField } from '@/api/auth'
 import { startSession } from '@/composables/session-start'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { platform } from '@/platform/services'
@@ -20,9 +20,7 @@ export function asRecord(v: unknown): Record<string, unknown> {
 }
 
 /** A text field of a platform or backend answer: numbers as text, anything else empty. */
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
+export const str = textField
 
 export function hideLoading(): void {
   try {
