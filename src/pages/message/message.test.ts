@@ -198,6 +198,9 @@ describe('message tab: the friends view', () => {
   async function openFriends(options: Parameters<typeof openChatWorld>[0] = {}) {
     w = await openChatWorld(options)
     await tap('[data-segment="friends"]')
+    // the view's first read builds the index, with the pinyin dictionary
+    await useSessionStore().buildFriendIndex()
+    await w.settle()
   }
 
   it('should file the friends under their letters with surnames read as surnames', async () => {
