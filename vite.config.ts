@@ -5,18 +5,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
-import { ENTRY_ROUTE, entryPagePreload } from './scripts/entry-page-preload'
+import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
 
 // The home tab opens nearly every visit: its page, its parts and the widgets
 // and clients drawn on it make one chunk (with their styles, one sheet), which
-// the document preloads. Pages reached from it later reuse what it loaded.
+// the document preloads. The media pages reached from it reuse what it
+// loaded; what the other tabs and the pages of shared links use too (the tab
+// bar, the badge, the kit's parts) stays in chunks of its own.
 const HOME_PATH = [
   /[\\/]src[\\/]pages[\\/]square[\\/]/,
-  /[\\/]src[\\/]components[\\/](?:live-section|replay-section|video-card|xk-tabbar)[\\/]/,
-  /[\\/]src[\\/]api[\\/](?:home|liveLink|venueReplay|videoRecommend)\.ts$/,
-  /[\\/]src[\\/]composables[\\/](?:use-clock|message-badge)\.ts$/,
-  /[\\/]src[\\/]utils[\\/](?:media-format|open-link)\.ts$/,
+  /[\\/]src[\\/]components[\\/](?:live-section|replay-section|video-card)[\\/]/,
+  /[\\/]src[\\/]api[\\/](?:liveLink|venueReplay|videoRecommend)\.ts$/,
+  /[\\/]src[\\/]composables[\\/]use-clock\.ts$/,
+  /[\\/]src[\\/]utils[\\/]media-format\.ts$/,
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 
@@ -32,7 +34,7 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
-    entryPagePreload(ENTRY_ROUTE),
+    pagePreload(ENTRY_ROUTE),
     precompress(),
   ],
   resolve: {
