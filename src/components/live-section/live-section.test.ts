@@ -28,8 +28,8 @@ function serve(result: unknown, code = 200) {
   return seen
 }
 
-async function mountSection() {
-  const wrapper = mount(LiveSection)
+async function mountSection(props: { shown?: boolean } = {}) {
+  const wrapper = mount(LiveSection, { props })
   await flush()
   return wrapper
 }
@@ -77,5 +77,24 @@ describe('live section', () => {
     const wrapper = await mountSection()
     expect(wrapper.find('[data-test="live-empty"]').text()).toContain('暂无直播')
     expect(wrapper.emitted('loaded')).toEqual([[0]])
+  })
+
+  it('should tick its one-second clock only while it is shown and has streams to count', async () => {
+    serve([{ linkId: 4, title: '预告一', scheduledStart: at(9.5 * MIN) }])
+    const wrapper = await mountSection({ shown: false })
+    expect(vi.getTimerCount()).toBe(0)
+    await wrapper.setProps({ shown: true })
+    expect(vi.getTimerCount()).toBe(1)
+    // shown again after a while: the countdown reads the time afresh
+    await wrapper.setProps({ shown: false })
+    await vi.advanceTimersByTimeAsync(30_000)
+    await wrapper.setProps({ shown: true })
+    expect(wrapper.find('[data-test="upcoming-card"]').text()).toContain('距开播 09:00')
+  })
+
+  it('should keep no clock for an empty list', async () => {
+    serve([])
+    await mountSection()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
