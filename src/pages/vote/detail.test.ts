@@ -108,6 +108,30 @@ describe('activity detail: the board', () => {
     expect(fake.loadingVisible).toBe(false)
   })
 
+  it('should draw a board of 200 groups a screenful at a time as it scrolls, numbered in order', async () => {
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, {
+      prepare: (b) => {
+        const world = voteWorld(b.state)
+        for (let i = 0; i < 196; i++)
+          world.groups.push({ id: 9000 + i, voteId: RUNNING_ACTIVITY_ID, groupName: `第${i + 5}组` })
+      },
+    })
+    const rows = () => page().findAll('.group-row')
+    expect(rows()).toHaveLength(20)
+    const scroll = page().find('.vote-detail__scroll')
+    // (jsdom lays nothing out: every scroll finds the drawn end near)
+    await scroll.trigger('scroll')
+    expect(rows()).toHaveLength(50)
+    for (let i = 0; i < 6; i++)
+      await scroll.trigger('scroll')
+    expect(rows()).toHaveLength(200)
+    expect(rows().at(-1)!.text()).toBe('200第200组小组详情')
+    expect(page().find('.vote-detail__groups-end').exists()).toBe(false)
+    await rows()[120].trigger('click')
+    await settle()
+    expect(pushed()).toEqual([expect.stringContaining('groupId=9116')])
+  })
+
   it('should draw the vorn look with the default title, scores in ten thousands and an empty third place', async () => {
     await openDetail({ id: RUNNING_VORN_ACTIVITY_ID, theme: 'default' })
     expect(page().find('.vote-detail').classes()).toContain('theme-vorn')
