@@ -28,7 +28,9 @@ export default defineConfig({
   base: '/h5/',
   publicDir: 'src/static',
   plugins: [
-    vue(),
+    // every component is written with setup: the runtime needs no Options API
+    // every component is written with setup: the runtime needs no Options API
+    vue({ features: { optionsAPI: false } }),
     Components({
       resolvers: [VantResolver()],
       dirs: [],
