@@ -1,133 +1,540 @@
-// `npm run bench`: production bundle sizes and the time to the first rendered
-// page on a 4× slowed CPU. A benchmark to compare builds, not a test.
-import type { CDPSession } from 'playwright-core'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+// `npm run bench`: the app's first screen held against a bare shell of the
+// same Vue, Pinia and kit versions (src/test/bare-shell), both built here and
+// served compressed by the backend double, in one run:
+//
+// - bundle: the JS and CSS the document itself loads (gzip);
+// - load: FCP, LCP, CLS, total blocking time, first-screen JS and CSS (gzip)
+//   and requests, on a throttled phone (150 ms round trip, 1.6 Mbps down,
+//   750 kbps up, CPU 4× slower), cold cache, medians of five runs taken in
+//   turn over all pages;
+// - interaction: tap to next paint of a tab-bar tap and of the live/replay
+//   switch (CPU 4× slower);
+// - memory: the JS heap after 50 push and back round trips.
+//
+// It exits 1 when the app's entry JS is over the budget of bench-budget.json.
+// A benchmark to compare builds, not a test: CI does not run it.
+//   --runs N (default 5), --only load|interaction|memory, --no-build
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { RunningServer } from '../mock-backend/server'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { build, loadConfigFromFile } from 'vite'
+import { voteWorld } from '../mock-backend/handlers/vote'
 import { startServer } from '../mock-backend/server'
 import { CHROMIUM_ARGS, chromiumSandbox, findChromium } from './chromium'
-import { APP_DIR, ensureBuild } from './start'
+import { APP_DIR, ensureBuild, ROOT } from './start'
 
-const RUNS = 5
+const here = path.dirname(fileURLToPath(import.meta.url))
+const BUDGET_FILE = path.join(here, 'bench-budget.json')
+const SHELL_SOURCE = path.join(ROOT, 'src/test/bare-shell')
+const SHELL_DIR = path.join(path.dirname(APP_DIR), 'bench-shell', 'h5')
+const BASE = '/h5/'
+
 const CPU_SLOWDOWN = 4
-const FIRST_PAGE_MARK = 'kivoro:first-page'
-const PAGE_SELECTOR = '.kv-page'
+// a mid-range phone on a mobile network
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+// the first screen is done once the network has been quiet this long after `load`
+const QUIET_MS = 2000
+const SETTLE_LIMIT_MS = 60_000
+const ROUND_TRIPS = 50
+const WARM_UP_TRIPS = 25
+const SIGNED_IN_UID = 10001
+const VOTE_ACTIVITY = 1001
 
-interface Size {
-  raw: number
-  gzip: number
+interface Budget {
+  /** gzip bytes of the JS the app's document loads by itself */
+  entryJsGzip: number
 }
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = path.join(dir, name)
-    return statSync(p).isDirectory() ? files(p) : [p]
+interface Target {
+  key: string
+  label: string
+  shell: boolean
+  hash: string
+  signedIn: boolean
+}
+
+const TARGETS: Target[] = [
+  { key: 'home', label: 'home', shell: false, hash: '', signedIn: false },
+  { key: 'home-in', label: 'home, signed in', shell: false, hash: '', signedIn: true },
+  { key: 'vote', label: 'vote detail', shell: false, hash: `#/pages/vote/detail?id=${VOTE_ACTIVITY}`, signedIn: false },
+  { key: 'vote-in', label: 'vote detail, signed in', shell: false, hash: `#/pages/vote/detail?id=${VOTE_ACTIVITY}`, signedIn: true },
+  { key: 'bare', label: 'bare shell', shell: true, hash: '', signedIn: false },
+]
+
+interface LoadRun {
+  fcp: number
+  lcp: number
+  cls: number
+  tbt: number
+  /** JS and CSS asked for before the largest paint: what the first screen waited for */
+  js: number
+  css: number
+  /** all JS asked for until the network went quiet (also what loads at the first quiet moment) */
+  allJs: number
+  requests: number
+}
+
+// ---------- sizes ----------
+
+const gzipCache = new Map<string, number>()
+
+function gzipOf(file: string): number {
+  let n = gzipCache.get(file)
+  if (n === undefined) {
+    n = existsSync(file) ? gzipSync(readFileSync(file)).length : 0
+    gzipCache.set(file, n)
+  }
+  return n
+}
+
+function fileOfUrl(dir: string, url: string): string | null {
+  const pathname = new URL(url, 'http://x').pathname
+  return pathname.startsWith(BASE) ? path.join(dir, pathname.slice(BASE.length)) : null
+}
+
+/** The scripts and style sheets the document names: its entry and what it preloads. */
+function documentAssets(dir: string): { js: string[], css: string[] } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const js: string[] = []
+  const css: string[] = []
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    const file = src ? fileOfUrl(dir, src) : null
+    if (!file)
+      continue
+    if (/rel="stylesheet"/.test(tag))
+      css.push(file)
+    else if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag))
+      js.push(file)
+  }
+  return { js, css }
+}
+
+const sum = (files: string[]) => files.reduce((n, f) => n + gzipOf(f), 0)
+
+// ---------- builds ----------
+
+async function buildShell(): Promise<void> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(ROOT, 'vite.config.ts'))
+  if (!loaded)
+    throw new Error('vite.config.ts not found')
+  const { config } = loaded
+  await build({
+    ...config,
+    configFile: false,
+    root: SHELL_SOURCE,
+    base: BASE,
+    publicDir: false,
+    logLevel: 'warn',
+    // the shell imports its kit parts itself; the app's own build steps stay the app's
+    plugins: (config.plugins ?? []).flat().filter(p => !(p && typeof p === 'object' && 'name' in p && /^(?:unplugin-vue-components|kivoro:app-)/.test(String(p.name)))),
+    build: { outDir: SHELL_DIR, emptyOutDir: true, chunkSizeWarningLimit: config.build?.chunkSizeWarningLimit },
   })
 }
 
-function sizeOf(list: string[]): Size {
-  return list.reduce((acc, f) => {
-    const data = readFileSync(f)
-    return { raw: acc.raw + data.length, gzip: acc.gzip + gzipSync(data, { level: 9 }).length }
-  }, { raw: 0, gzip: 0 })
-}
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map(r => r[i].length)))
-  return rows.map(r => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n')
-}
-
-function entryChunk(): string | null {
-  const html = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8')
-  const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1]
-  return src ? path.join(APP_DIR, src.replace(/^\/h5\//, '')) : null
-}
+// ---------- statistics and tables ----------
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
+  if (!s.length)
+    return Number.NaN
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-async function main(): Promise<void> {
-  ensureBuild('production', true)
+const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
-  const all = files(APP_DIR)
-  const js = all.filter(f => f.endsWith('.js'))
-  const css = all.filter(f => f.endsWith('.css'))
-  const entry = entryChunk()
-  const sizes: string[][] = [['bundle', 'files', 'raw', 'gzip']]
-  if (entry) {
-    const e = sizeOf([entry])
-    sizes.push([`entry ${path.basename(entry)}`, '1', kb(e.raw), kb(e.gzip)])
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map(r => (r[i] ?? '').length)))
+  return rows.map(r => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n')
+}
+
+// ---------- the browser side ----------
+
+interface Observed {
+  fcp: number
+  lcp: number
+  shifts: Array<{ t: number, v: number }>
+  longTasks: Array<{ start: number, duration: number }>
+  events: Array<{ name: string, start: number, duration: number, interaction: number }>
+  resources: Array<{ name: string, start: number }>
+}
+
+// Observers set up before any script of the page runs. Kept as text: the
+// browser gets it exactly as written, without the helpers a TS compiler adds.
+const OBSERVE = `(() => {
+  const b = { fcp: 0, lcp: 0, shifts: [], longTasks: [], events: [] }
+  window.__bench = b
+  const on = (type, fn, extra) => {
+    try {
+      new PerformanceObserver(list => list.getEntries().forEach(fn)).observe({ type, buffered: true, ...extra })
+    }
+    catch {}
   }
-  const j = sizeOf(js)
-  const c = sizeOf(css)
-  sizes.push(['all JS', String(js.length), kb(j.raw), kb(j.gzip)])
-  sizes.push(['all CSS', String(css.length), kb(c.raw), kb(c.gzip)])
-  console.log(`\n${table(sizes)}\n`)
+  on('paint', e => { if (e.name === 'first-contentful-paint') b.fcp = e.startTime })
+  on('largest-contentful-paint', e => { b.lcp = e.startTime })
+  on('layout-shift', e => { if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value }) })
+  on('longtask', e => { b.longTasks.push({ start: e.startTime, duration: e.duration }) })
+  on('event', e => { b.events.push({ name: e.name, start: e.startTime, duration: e.duration, interaction: e.interactionId || 0 }) }, { durationThreshold: 16 })
+})()`
+
+/** The session as the app's sign-in leaves it, in the browser runtime's storage format. */
+function signedInScript(token: string, user: unknown): string {
+  const put = (key: string, v: unknown) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ __kv: 1, v }))})`
+  return [put('token', token), put('hasLogin', true), put('userInfo', user)].join('\n')
+}
+
+async function readObserved(page: Page): Promise<Observed> {
+  return page.evaluate(`({ ...window.__bench, resources: performance.getEntriesByType('resource').map(r => ({ name: r.name, start: r.startTime })) })`)
+}
+
+/** Layout shift as the web's metric counts it: the worst window of shifts less than 1 s apart, 5 s at most. */
+function cumulativeShift(shifts: Observed['shifts']): number {
+  let worst = 0
+  let current = 0
+  let first = -Infinity
+  let last = -Infinity
+  for (const s of [...shifts].sort((a, b) => a.t - b.t)) {
+    if (s.t - last > 1000 || s.t - first > 5000) {
+      current = 0
+      first = s.t
+    }
+    current += s.v
+    last = s.t
+    worst = Math.max(worst, current)
+  }
+  return worst
+}
+
+/** Counts requests on the wire and resolves once `load` is past and nothing has been under way for `quietMs`. */
+async function watchNetwork(page: Page, cdp: CDPSession): Promise<{ settled: (quietMs: number) => Promise<void>, requests: () => number }> {
+  const open = new Set<string>()
+  let count = 0
+  let lastActivity = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('http'))
+      return
+    if (!open.has(e.requestId))
+      count++
+    open.add(e.requestId)
+    lastActivity = Date.now()
+  })
+  const done = (e: { requestId: string }) => {
+    open.delete(e.requestId)
+    lastActivity = Date.now()
+  }
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
+  await cdp.send('Network.enable')
+  return {
+    requests: () => count,
+    settled: async (quietMs) => {
+      await page.waitForLoadState('load', { timeout: SETTLE_LIMIT_MS })
+      const limit = Date.now() + SETTLE_LIMIT_MS
+      while (Date.now() < limit) {
+        if (open.size === 0 && Date.now() - lastActivity >= quietMs)
+          return
+        await new Promise(r => setTimeout(r, 100))
+      }
+    },
+  }
+}
+
+interface Servers {
+  app: RunningServer
+  shell: RunningServer
+  token: string
+  user: unknown
+}
+
+async function openTarget(browser: Browser, servers: Servers, target: Target, network: boolean, observed = true): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession, net: Awaited<ReturnType<typeof watchNetwork>> }> {
+  const context = await browser.newContext(PHONE)
+  // the heap runs go without: the observers' own records would grow with every round trip
+  if (observed)
+    await context.addInitScript({ content: OBSERVE })
+  if (target.signedIn)
+    await context.addInitScript({ content: signedInScript(servers.token, servers.user) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const net = await watchNetwork(page, cdp)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const server = target.shell ? servers.shell : servers.app
+  await page.goto(`${server.url}${BASE}${target.hash}`, { waitUntil: 'commit' })
+  return { context, page, cdp, net }
+}
+
+async function loadRun(browser: Browser, servers: Servers, target: Target): Promise<LoadRun> {
+  const { context, page, net } = await openTarget(browser, servers, target, true)
+  try {
+    await net.settled(QUIET_MS)
+    const o = await readObserved(page)
+    const dir = target.shell ? SHELL_DIR : APP_DIR
+    const firstScreen = Math.max(o.lcp, o.fcp)
+    const files = (ext: string, until = Infinity) => o.resources
+      .filter(r => r.start <= until && new URL(r.name).pathname.endsWith(ext))
+      .map(r => fileOfUrl(dir, r.name))
+      .filter((f): f is string => !!f)
+    const tbt = o.longTasks.filter(t => t.start >= o.fcp).reduce((n, t) => n + Math.max(0, t.duration - 50), 0)
+    const doc = documentAssets(dir)
+    const both = (a: string[], b: string[]) => sum([...new Set([...a, ...b])])
+    return {
+      fcp: o.fcp,
+      lcp: o.lcp,
+      cls: cumulativeShift(o.shifts),
+      tbt,
+      // what the document names itself counts in any case
+      js: both(doc.js, files('.js', firstScreen)),
+      css: both(doc.css, files('.css', firstScreen)),
+      allJs: both(doc.js, files('.js')),
+      requests: net.requests(),
+    }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/** The longest event of the interaction a tap starts, to the next paint. */
+async function tapToPaint(browser: Browser, servers: Servers, target: Target, selector: string): Promise<number> {
+  const { context, page, net } = await openTarget(browser, servers, target, false)
+  try {
+    await net.settled(1000)
+    const el = page.locator(selector).first()
+    await el.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    const from = await page.evaluate('performance.now()') as number
+    await el.tap()
+    await page.waitForTimeout(1000)
+    const o = await readObserved(page)
+    const mine = o.events.filter(e => e.interaction > 0 && e.start >= from)
+    // Event Timing leaves out events under 16 ms
+    return mine.length ? Math.max(...mine.map(e => e.duration)) : 16
+  }
+  finally {
+    await context.close()
+  }
+}
+
+const BOARD_GROUPS = 200
+
+/**
+ * The vote board's drawing: from the groups' reply to the frame after the
+ * rows are in the page, CPU 4× slower, for an activity of `groups` groups
+ * (a state of the double of its own, named by the `mock-ns` cookie).
+ */
+async function boardRun(browser: Browser, servers: Servers, groups: number): Promise<number> {
+  const ns = `bench-board-${groups}`
+  const world = voteWorld(servers.app.backend.stateFor(ns))
+  if (!world.groups.some(g => g.id === 90_000))
+    world.groups.push(...Array.from({ length: groups }, (_, i) => ({ id: 90_000 + i, voteId: VOTE_ACTIVITY, groupName: `第${i + 1}组 · 混合双打` })))
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addCookies([{ name: 'mock-ns', value: ns, url: servers.app.url }])
+    await context.addInitScript({ content: `window.__board = null
+new MutationObserver(function () {
+  if (window.__board === null && document.querySelector('.group-row')) {
+    window.__board = 0
+    requestAnimationFrame(function () { setTimeout(function () { window.__board = performance.now() }, 0) })
+  }
+}).observe(document, { childList: true, subtree: true })` })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${servers.app.url}${BASE}#/pages/vote/detail?id=${VOTE_ACTIVITY}`, { waitUntil: 'commit' })
+    await page.waitForFunction('window.__board > 0', null, { timeout: SETTLE_LIMIT_MS })
+    return await page.evaluate(`window.__board - performance.getEntriesByType('resource').find(function (e) { return e.name.indexOf('activity/groups/') >= 0 }).responseEnd`) as number
+  }
+  finally {
+    await context.close()
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+interface HeapRun {
+  before: number
+  after: number
+}
+
+/** The heap after the warm-up round trips and again after `ROUND_TRIPS` more. */
+async function heapRun(browser: Browser, servers: Servers, target: Target, push: string, pushed: string, home: string): Promise<HeapRun> {
+  const { context, page, cdp, net } = await openTarget(browser, servers, target, false, false)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await net.settled(1000)
+    const roundTrip = async () => {
+      await page.locator(push).first().tap()
+      await page.locator(pushed).first().waitFor({ state: 'visible' })
+      await page.evaluate('history.back()')
+      await page.locator(pushed).first().waitFor({ state: 'detached' })
+      await page.locator(home).first().waitFor({ state: 'visible' })
+      // the push de-bounce of the app and the kit's transitions
+      await page.waitForTimeout(350)
+    }
+    // the first round trips load and compile what the rest reuse
+    for (let i = 0; i < WARM_UP_TRIPS; i++)
+      await roundTrip()
+    const before = await heapUsed(cdp)
+    for (let i = 0; i < ROUND_TRIPS; i++)
+      await roundTrip()
+    const after = await heapUsed(cdp)
+    return { before, after }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+
+async function main(): Promise<void> {
+  const runs = Number(arg('--runs') ?? 5)
+  const only = arg('--only')
+  const want = (part: string) => !only || only === part
+  if (!process.argv.includes('--no-build')) {
+    ensureBuild('production', true)
+    console.log('[bench] building the bare shell…')
+    await buildShell()
+  }
+  const budget = JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as Budget
+
+  const appDoc = documentAssets(APP_DIR)
+  const shellDoc = documentAssets(SHELL_DIR)
+  const entry = { app: sum(appDoc.js), shell: sum(shellDoc.js) }
+  console.log(`\n${table([
+    ['document loads (gzip)', 'app', 'bare shell', 'app/bare'],
+    ['entry JS', kB(entry.app), kB(entry.shell), ratio(entry.app, entry.shell)],
+    ['entry CSS', kB(sum(appDoc.css)), kB(sum(shellDoc.css)), ratio(sum(appDoc.css), sum(shellDoc.css))],
+    ['files', `${appDoc.js.length} JS, ${appDoc.css.length} CSS`, `${shellDoc.js.length} JS, ${shellDoc.css.length} CSS`, ''],
+  ])}\n`)
+  console.log(`entry JS budget: ${kB(budget.entryJsGzip)} (scripts/bench-budget.json)\n`)
 
   const executablePath = findChromium()
   if (!executablePath)
     throw new Error('no Chromium found (sudo apt-get install -y chromium, or set CHROMIUM_PATH)')
-  const server = await startServer({ port: 0, appDir: APP_DIR })
+  const app = await startServer({ port: 0, appDir: APP_DIR })
+  const shell = await startServer({ port: 0, appDir: SHELL_DIR })
+  const user = app.backend.state.userById(SIGNED_IN_UID)
+  const servers: Servers = { app, shell, token: app.backend.state.issueToken(SIGNED_IN_UID), user }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, chromiumSandbox: chromiumSandbox() })
-  const runs: Array<{ ms: number, source: string }> = []
+  const results: Record<string, unknown> = { entry, budget }
+  const quiet = console.log
+  // the double prints its sign-in codes and such; the tables are what matters here
+  console.log = (...a: unknown[]) => (String(a[0]).startsWith('[mock-backend]') ? undefined : quiet(...a))
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      // the first frame after a page of the stack is displayed with content
-      await context.addInitScript((selector) => {
-        const w = window as unknown as { __kvFirstPage?: number }
-        const observer = new MutationObserver(() => {
-          const shown = [...document.querySelectorAll(selector)].some(el => el.getClientRects().length > 0 && !!el.textContent?.trim())
-          if (!shown)
-            return
-          observer.disconnect()
-          requestAnimationFrame(() => {
-            w.__kvFirstPage = performance.now()
-          })
-        })
-        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-      }, PAGE_SELECTOR)
-      const cdp: CDPSession = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(`${server.url}/h5/`, { waitUntil: 'commit' })
-      // startTime of marks and paints counts from the navigation's start
-      const handle = await page.waitForFunction((mark) => {
-        const own = performance.getEntriesByName(mark, 'mark')[0]
-        if (own)
-          return { ms: own.startTime, source: 'first-page mark' }
-        const seen = (window as unknown as { __kvFirstPage?: number }).__kvFirstPage
-        if (seen !== undefined)
-          return { ms: seen, source: 'first page frame' }
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-        // no page ever drew: settle for the first paint of the shell
-        if (fcp && performance.now() - fcp.startTime > 10_000)
-          return { ms: fcp.startTime, source: 'first-contentful-paint' }
-        return null
-      }, FIRST_PAGE_MARK, { timeout: 60_000, polling: 50 })
-      runs.push(await handle.jsonValue() as { ms: number, source: string })
-      await context.close()
+    if (want('load')) {
+      const load = new Map<string, LoadRun[]>(TARGETS.map(t => [t.key, []]))
+      for (let i = 0; i < runs; i++) {
+        for (const t of TARGETS)
+          load.get(t.key)!.push(await loadRun(browser, servers, t))
+        quiet(`[bench] load run ${i + 1}/${runs} done`)
+      }
+      const med = (key: string, f: keyof LoadRun) => median(load.get(key)!.map(r => r[f]))
+      const rows: string[][] = [['first screen (median)', ...TARGETS.map(t => t.label)]]
+      const line = (name: string, f: keyof LoadRun, fmt: (n: number) => string) => {
+        const bare = med('bare', f)
+        rows.push([name, ...TARGETS.map(t => (t.shell ? fmt(bare) : `${fmt(med(t.key, f))} (${ratio(med(t.key, f), bare)})`))])
+      }
+      line('FCP', 'fcp', ms)
+      line('LCP', 'lcp', ms)
+      rows.push(['CLS', ...TARGETS.map(t => med(t.key, 'cls').toFixed(3))])
+      line('total blocking time', 'tbt', ms)
+      line('first-screen JS (gzip)', 'js', kB)
+      line('first-screen CSS (gzip)', 'css', kB)
+      line('JS loaded in all (gzip)', 'allJs', kB)
+      line('requests', 'requests', n => String(Math.round(n)))
+      quiet(`\n${table(rows)}\n`)
+      results.load = Object.fromEntries(load)
+    }
+
+    if (want('interaction')) {
+      const home = TARGETS[0]
+      const bare = TARGETS[4]
+      const cases = [
+        { name: 'tab-bar tap', app: '.xk-tabbar__item >> nth=1', bare: '.van-tabbar-item >> nth=1' },
+        { name: 'live/replay switch', app: '.media-tabs__tab:not(.media-tabs__tab--on)', bare: '.van-tab:not(.van-tab--active)' },
+      ]
+      const taps: Record<string, { app: number[], bare: number[] }> = {}
+      for (const c of cases)
+        taps[c.name] = { app: [], bare: [] }
+      for (let i = 0; i < runs; i++) {
+        for (const c of cases) {
+          taps[c.name].app.push(await tapToPaint(browser, servers, home, c.app))
+          taps[c.name].bare.push(await tapToPaint(browser, servers, bare, c.bare))
+        }
+        quiet(`[bench] interaction run ${i + 1}/${runs} done`)
+      }
+      const rows = [['tap to next paint (median, CPU 4×)', 'app', 'bare shell', 'app/bare']]
+      for (const c of cases) {
+        const a = median(taps[c.name].app)
+        const b = median(taps[c.name].bare)
+        rows.push([c.name, ms(a), ms(b), ratio(a, b)])
+      }
+      quiet(`\n${table(rows)}\n`)
+      results.interaction = taps
+
+      const board = { seed: [] as number[], many: [] as number[] }
+      for (let i = 0; i < runs; i++) {
+        board.seed.push(await boardRun(browser, servers, 0))
+        board.many.push(await boardRun(browser, servers, BOARD_GROUPS))
+      }
+      const seed = median(board.seed)
+      const many = median(board.many)
+      quiet(`${table([
+        ['vote board (median, CPU 4×): groups reply to painted', 'ms'],
+        ['the seed activity, 4 groups', ms(seed)],
+        [`${BOARD_GROUPS + 4} groups`, ms(many)],
+        [`cost of the ${BOARD_GROUPS} more`, ms(many - seed)],
+      ])}\n`)
+      results.board = board
+    }
+
+    if (want('memory')) {
+      const appHeap = await heapRun(browser, servers, TARGETS[0], '[data-test="notice-more"]', '.kv-page[data-route="subpages/my/notice/notice"]', '.kv-page[data-route="pages/square/square"]')
+      const shellHeap = await heapRun(browser, servers, TARGETS[4], '[data-test="push"]', '[data-test="pushed"]', '.shell__body')
+      const change = (h: HeapRun) => `${h.after >= h.before ? '+' : ''}${(((h.after - h.before) / h.before) * 100).toFixed(1)} %`
+      quiet(`\n${table([
+        [`JS heap, ${ROUND_TRIPS} push and back round trips`, 'before', 'after', 'change'],
+        ['app (home tab ↔ announcement)', kB(appHeap.before), kB(appHeap.after), change(appHeap)],
+        ['bare shell', kB(shellHeap.before), kB(shellHeap.after), change(shellHeap)],
+      ])}\n`)
+      results.memory = { app: appHeap, shell: shellHeap }
     }
   }
   finally {
+    console.log = quiet
     await browser.close()
-    await server.close()
+    await app.close()
+    await shell.close()
   }
+  writeFileSync(path.join(path.dirname(APP_DIR), 'bench-results.json'), JSON.stringify(results, null, 2))
 
-  const rows = [['run', 'first page', 'measured by']]
-  runs.forEach((r, i) => rows.push([String(i + 1), `${r.ms.toFixed(0)} ms`, r.source]))
-  rows.push(['median', `${median(runs.map(r => r.ms)).toFixed(0)} ms`, `CPU ${CPU_SLOWDOWN}× slower`])
-  console.log(`${table(rows)}\n`)
+  if (entry.app > budget.entryJsGzip) {
+    console.error(`[bench] the app's entry JS is ${kB(entry.app)} gzip, over its budget of ${kB(budget.entryJsGzip)}`)
+    process.exit(1)
+  }
 }
 
 main().catch((e) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : e}`)
+  console.error(`[bench] ${e instanceof Error ? e.stack ?? e.message : e}`)
   process.exit(1)
 })
