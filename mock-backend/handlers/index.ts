@@ -4,6 +4,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as post from './post'
 import * as upload from './upload'
 import * as user from './user'
@@ -20,6 +21,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  my,
 ]
 
 export function registerAll(r: Router): void {
