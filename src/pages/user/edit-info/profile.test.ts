@@ -28,7 +28,7 @@ async function openEditor(options: { http?: Http, backend?: ReturnType<typeof cr
   return { page, backend }
 }
 
-const rowValue = (page: SignInPage, key: string) => page.find(`row-${key}`).find('.edit-info__value').text()
+const rowValue = (page: SignInPage, key: string) => page.find(`row-${key}`).find('.info-row__value').text()
 const edits = (page: SignInPage) => page.posts('user/userInfoEdit')
 
 describe('profile editor', () => {

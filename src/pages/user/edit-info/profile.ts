@@ -63,3 +63,11 @@ export async function saveProfile(fields: ProfileEdit): Promise<boolean> {
     toast(reply.msg)
   return false
 }
+
+/** A phone number in groups of 3, 4 and the rest; shorter than 11 characters as it is. */
+export function groupedMobile(mobile: unknown): string {
+  const m = textOf(mobile)
+  if (m.length < 11)
+    return m
+  return `${m.slice(0, 3)} ${m.slice(3, 7)} ${m.slice(7)}`
+}
