@@ -1,8 +1,9 @@
 import type { Router } from '../router'
+import { videoModuleOpen } from '../publish-state'
 
 export function register(r: Router): void {
   // the short-video switch: 1 on, 0 off
-  r.get('user/isOpen', ctx => ctx.ok(1))
+  r.get('user/isOpen', ctx => ctx.ok(videoModuleOpen(ctx.state)))
 
   // visit report; anonymous visits count too
   r.post('user/visitor', ctx => ctx.ok(null))
