@@ -40,15 +40,21 @@ export function readUploadReply(text: unknown): UploadResult {
   return parsed as UploadResult
 }
 
-/** Uploads one picked file; never rejects (a failed upload is code -1 with the platform's text). */
-export async function uploadToBackend(filePath: string, field: UploadField = 'file'): Promise<UploadResult> {
+/**
+ * Uploads one picked file; never rejects (a failed upload is code -1 with the
+ * platform's text). `onProgress` hears each reported percentage.
+ */
+export async function uploadToBackend(filePath: string, field: UploadField = 'file', onProgress?: (percent: number) => void): Promise<UploadResult> {
   try {
-    const res = await platform.uploadFile({
+    const task = platform.uploadFile({
       url: config.domain + UPLOAD_PATH,
       filePath,
       name: field,
       header: { token: readToken() },
     })
+    if (onProgress)
+      task.onProgressUpdate(p => onProgress(p.progress))
+    const res = await task
     return readUploadReply(res.data)
   }
   catch (err) {
