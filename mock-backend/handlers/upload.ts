@@ -18,6 +18,7 @@ const MIME_BY_EXT: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  heic: 'image/heic',
   svg: 'image/svg+xml',
   mp3: 'audio/mpeg',
   pdf: 'application/pdf',

@@ -4,7 +4,7 @@ import type { PictureGrid } from './add.pictures'
 // publish per tap that ends in `post:added` and the way out.
 import type { NewPost } from '@/api/publish'
 import type { UploadItem } from '@/components/upload-grid/upload-grid'
-import { reactive, ref, watch } from 'vue'
+import { onScopeDispose, reactive, ref, watch } from 'vue'
 import { sameId } from '@/api/post-record'
 import { addPost, getVideoModuleSwitch, refusalText } from '@/api/publish'
 import { isLost } from '@/api/settle'
@@ -167,13 +167,17 @@ export function usePostComposer() {
 
   useComposerSignIn()
 
-  onUnload(() => {
+  function clearTimers(): void {
     for (const timer of timers)
       clearTimeout(timer)
     timers.clear()
+  }
+  onUnload(() => {
+    clearTimers()
     // the user left before the page did: the feeds still hear of the new post
     pendingLeave?.()
   })
+  onScopeDispose(clearTimers)
 
   // ---- publishing -------------------------------------------------------------------
 
