@@ -28,9 +28,13 @@ function setUp(options: Setup) {
   const form = reactive({ ...emptyForm('1'), topicId: options.topicId ?? 201, content: options.content ?? '今天打球' })
   const items = ref<UploadItem[]>(options.items)
   const grid = ref<PictureGrid | null>(null)
-  const publish = vi.fn(async () => {})
-  const pictures = usePicturePublish({ form, items, grid, publish })
+  const publish = vi.fn(async (replied: () => void) => {
+    lines.push(pictures.topProgress.visible ? 'shown while publishing' : 'hidden while publishing')
+    replied()
+    lines.push(pictures.topProgress.visible ? 'shown after the reply' : 'hidden after the reply')
+  })
   const lines: string[] = []
+  const pictures = usePicturePublish({ form, items, grid, publish })
   watch(() => (pictures.topProgress.visible ? pictures.topProgress.text : ''), (line) => {
     if (line)
       lines.push(line)
@@ -80,6 +84,8 @@ describe('picture publish', () => {
       '上传图片 2/2 · 50%',
       '上传图片 2/2 · 100%',
       '图片已就绪, 正在发布...',
+      'shown while publishing',
+      'hidden after the reply',
     ])
     expect(form.media).toEqual(['/oss/upload/0.jpg', '/oss/upload/1.jpg'])
     expect(publish).toHaveBeenCalledTimes(1)

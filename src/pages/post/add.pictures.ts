@@ -24,8 +24,8 @@ export interface PicturePublishOptions {
   form: NewPost
   items: Ref<UploadItem[]>
   grid: Ref<PictureGrid | null>
-  /** posts the form; the progress line is hidden when it answers */
-  publish: () => Promise<void>
+  /** posts the form; `replied` runs as soon as the reply (or the failure) is in */
+  publish: (replied: () => void) => Promise<void>
 }
 
 export function usePicturePublish({ form, items, grid, publish }: PicturePublishOptions) {
@@ -113,7 +113,7 @@ export function usePicturePublish({ form, items, grid, publish }: PicturePublish
     showProgress('图片已就绪, 正在发布...')
     form.media = kept
     try {
-      await publish()
+      await publish(hideProgress)
     }
     finally {
       hideProgress()

@@ -59,7 +59,7 @@ export function usePostComposer() {
   let pendingLeave: (() => void) | null = null
 
   const video = useVideoUpload(form)
-  const picturesPublish = usePicturePublish({ form, items: pictures, grid, publish: () => publishPost() })
+  const picturesPublish = usePicturePublish({ form, items: pictures, grid, publish: replied => publishPost(replied) })
 
   // a discussion belongs to the circle it was chosen in: another circle clears it
   let discussTopic: NewPost['topicId'] = ''
@@ -204,8 +204,15 @@ export function usePostComposer() {
     later(TEXT_POST_LEAVE_DELAY, () => leave(id))
   }
 
-  async function publishPost(): Promise<void> {
-    const reply = await addPost(postBody(form, location))
+  /** Posts the form; `replied` runs once the reply (or the failure) is in, before what follows it. */
+  async function publishPost(replied: () => void): Promise<void> {
+    let reply: Awaited<ReturnType<typeof addPost>>
+    try {
+      reply = await addPost(postBody(form, location))
+    }
+    finally {
+      replied()
+    }
     if (reply.code === 200) {
       published = true
       clearDraft()
@@ -230,12 +237,7 @@ export function usePostComposer() {
       return
     }
     void platform.showLoading({ title: '发布中', mask: true })
-    try {
-      await publishPost()
-    }
-    finally {
-      platform.hideLoading()
-    }
+    await publishPost(() => platform.hideLoading())
   }
 
   // one publish per tap until it is published or refused, pictures still uploading included

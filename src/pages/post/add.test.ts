@@ -299,6 +299,10 @@ describe('post composer: video posts', () => {
     const [video, cover] = app.fake.uploads.map(u => `/oss/${u.formData.key}`)
     expect(post).toMatchObject({ type: 2, media: [video], cover, status: 1 })
     expect(app.fake.modals.at(-1)?.title).toBe('发布成功')
+    // the mask is gone before the modal asks for a tap
+    const log = app.fake.uiLog
+    const publishing = log.lastIndexOf('loading 发布中')
+    expect(log.indexOf('hideLoading', publishing)).toBeLessThan(log.findIndex(l => l.startsWith('modal 发布成功')))
   })
 
   it.each([
