@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import type { BackendFixture } from './fixtures'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 // Seed posts of the double (mock-backend/seed-post.ts).
 const FOUR_PICTURES = 3001
@@ -11,20 +10,6 @@ const HOSTILE = 3011
 const REVIEWED = 3012
 const SEVEN_REPLIES = 7112
 const API = '/business/app/'
-
-/** A seed user signed in under the app's own storage keys; takes effect on the next page load. */
-async function signIn(page: Page, backend: BackendFixture, uid: number): Promise<string> {
-  const { token, user } = await backend.session(uid)
-  if (!page.url().startsWith('http'))
-    await page.goto('/health')
-  await page.evaluate(({ token, user }) => {
-    const put = (key: string, v: unknown) => localStorage.setItem(key, JSON.stringify({ __kv: 1, v }))
-    put('token', token)
-    put('hasLogin', true)
-    put('userInfo', user)
-  }, { token, user })
-  return token
-}
 
 async function openPost(page: Page, id: number) {
   // a fresh load: a hash typed into a running app is put back to its top page
@@ -40,8 +25,8 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test.describe('post detail', () => {
-  test('should show another user\'s four pictures, preview the third, keep a like and follow the author', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+  test('should show another user\'s four pictures, preview the third, keep a like and follow the author', async ({ page }) => {
+    await signIn(page, 10001)
     const detail = await openPost(page, FOUR_PICTURES)
     await expect(detail.locator('.post-detail__title')).toHaveText('动态详情')
     const cells = detail.locator('.detail-media__cell')
@@ -72,7 +57,7 @@ test.describe('post detail', () => {
   })
 
   test('should expand a long thread, comment, reply to a reply and like a comment', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+    await signIn(page, 10001)
     const detail = await openPost(page, LONG_THREAD)
     // the second page of comments comes when the page reaches its bottom
     await expect(detail.locator('.comment-item')).toHaveCount(10)
@@ -119,8 +104,8 @@ test.describe('post detail', () => {
     await expect(like).toHaveText('3')
   })
 
-  test('should hold a comment of the reviewed circle without counting it', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+  test('should hold a comment of the reviewed circle without counting it', async ({ page }) => {
+    await signIn(page, 10001)
     const detail = await openPost(page, REVIEWED)
     const tab = detail.locator('.post-detail__tab[data-tab="comment"]')
     await expect(tab).toHaveText('评论 1')
@@ -132,9 +117,9 @@ test.describe('post detail', () => {
     await expect(tab).toHaveText('评论 1')
   })
 
-  test('should run nothing of a hostile body, open its link outside the app and show its hashtags', async ({ page, backend, context }) => {
+  test('should run nothing of a hostile body, open its link outside the app and show its hashtags', async ({ page, context }) => {
     await context.route('https://example.com/**', route => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>schedule</p>' }))
-    await signIn(page, backend, 10001)
+    await signIn(page, 10001)
     const detail = await openPost(page, HOSTILE)
     const body = detail.locator('.post-detail__body')
     await expect(body).toContainText('赛程详情')
@@ -149,8 +134,8 @@ test.describe('post detail', () => {
     expect(await page.evaluate(() => (window as unknown as { __kvPwned?: unknown }).__kvPwned)).toBeUndefined()
   })
 
-  test('should keep one choice of a single-choice poll, vote, and show an expired poll\'s counts', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+  test('should keep one choice of a single-choice poll, vote, and show an expired poll\'s counts', async ({ page }) => {
+    await signIn(page, 10001)
     const detail = await openPost(page, POLL_SINGLE)
     const options = detail.locator('.detail-poll__option')
     await options.nth(1).tap()
@@ -177,7 +162,7 @@ test.describe('post detail', () => {
   })
 
   test('should reward the author with 20 points and refuse a fraction', async ({ page, backend }) => {
-    const token = await signIn(page, backend, 10001)
+    const { token } = await signIn(page, 10001)
     const points = async () => (await backend.call<{ result: { integral: number } }>('GET', `${API}user/userInfo`, undefined, { token })).result.integral
     const before = await points()
     const detail = await openPost(page, FOUR_PICTURES)

@@ -68,6 +68,15 @@ describe('rich-text', () => {
     expect(app.stack().map(p => p.route)).toEqual(['pages/square/square', 'pages/common/webview'])
   })
 
+  it('should hand a tapped link to the page\'s own rule when it gives one', async () => {
+    await loadSanitizer()
+    const onLink = vi.fn()
+    const wrapper = mount(RichText, { props: { html: '<a href="https://kivoro.cn/a">链接</a>', onLink } })
+    expect(tap(wrapper.find('a').element).defaultPrevented).toBe(true)
+    expect(onLink).toHaveBeenCalledWith('https://kivoro.cn/a')
+    wrapper.unmount()
+  })
+
   it.each([
     ['a script address', '<a href="javascript:alert(1)">点我</a>'],
     ['an address that is not http(s)', '<a href="ftp://files.kivoro.cn/a">点我</a>'],

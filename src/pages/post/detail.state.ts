@@ -225,6 +225,15 @@ export function usePostDetailPage() {
     go('navigateTo', routeUrl(ROUTES.search, { keyword: tag }))
   }
 
+  /** A link of the body opens in the phone's browser; the app's page stays where it is. */
+  function openBodyLink(href: string): void {
+    if (!isWebAddress(href))
+      return
+    Promise.resolve()
+      .then(() => platform.openSystemBrowser({ url: href }))
+      .catch(() => {})
+  }
+
   function onCopy(): void {
     void copy(content.value)
   }
@@ -343,6 +352,7 @@ export function usePostDetailPage() {
     openLocation,
     jumpUser,
     onTagClick,
+    openBodyLink,
     onCopy,
     onMoreOptionClick,
     previewImage,

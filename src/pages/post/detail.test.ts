@@ -3,23 +3,25 @@ import type { MockBackend } from '~mock/index'
 import type { BackendRequest, BackendResponse } from '~mock/types'
 import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageHandle } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { POST, SEVEN_REPLY_COMMENT } from '~mock/seed-post'
 import { $off, $on, getShareData, getShareTimelineData } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
 import { useSessionStore } from '@/store'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const API = '/business/app/'
 const ORIGIN = 'http://double.test'
 
+const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 let backend: MockBackend
 let fake: FakePlatform
-let app: AppHandle
+let app: PageHandle
 let navigations: NavigationRecord[]
 let stopListening: () => void
 
@@ -37,28 +39,20 @@ const scrambled = (text: string): string => [...text].map(c => String.fromCharCo
 
 const reply = (body: unknown): BackendResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
 
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    await fake.idle()
-    await app.flush()
-  }
-}
-
 let override: Override | undefined
 
 async function openDetail(query: Record<string, string | number>, options: OpenOptions = {}) {
   backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
   override = options.override
   const uid = options.uid === undefined ? 10001 : options.uid
-  const storage: Record<string, unknown> = {}
-  if (uid !== null) {
-    storage.token = backend.state.issueToken(uid)
-    storage.hasLogin = true
-    storage.userInfo = { ...backend.state.userById(uid) }
-  }
-  fake = createFakePlatform({ backend, storage, http: req => override?.(req) ?? backend.handle(req) })
-  app = await openApp({ route: 'pages/post/detail', query, platform: fake })
-  await settle()
+  app = await openPage('pages/post/detail', query, {
+    backend,
+    uid: uid ?? undefined,
+    http: req => override?.(req),
+    // the body shows once the sanitiser has loaded (unless the page has gone)
+    settle: { until: () => document.querySelector('.post-detail__body:not([aria-busy])') !== null || !document.querySelector('.post-detail') },
+  })
+  fake = app.fake
   return app
 }
 
@@ -85,14 +79,12 @@ async function tapText(selector: string, text: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('post detail: showing a post', () => {
@@ -206,8 +198,7 @@ describe('post detail: the ways out', () => {
     await openDetail({ id: 1 })
     expect(toasts()).toContain('帖子不存在或已被删除')
     expect(navigated()).toEqual([])
-    await vi.advanceTimersByTimeAsync(1500)
-    await settle()
+    await clock.advance(1500)
     expect(navigated('switchTab')).toEqual(['/pages/index/index'])
     expect(useSessionStore().showToast).toBe(false)
   })
@@ -215,8 +206,7 @@ describe('post detail: the ways out', () => {
   it('should send an unbought paid post to the paid-post page with type 1', async () => {
     await openDetail({ id: POST.paid })
     expect(toasts()).toContain('该内容为付费内容，购买后可查看')
-    await vi.advanceTimersByTimeAsync(1500)
-    await settle()
+    await clock.advance(1500)
     // the first redirect; the page is not built yet, so the 404 page follows
     expect(navigated('redirectTo')[0]).toBe(`/pages/post/confirm?id=${POST.paid}&type=1`)
   })
@@ -234,8 +224,7 @@ describe('post detail: the ways out', () => {
     await settle()
     expect(app.top()?.route).not.toBe('pages/post/detail')
     const before = navigations.length
-    await vi.advanceTimersByTimeAsync(1500)
-    await settle()
+    await clock.advance(1500)
     expect(navigations).toHaveLength(before)
   })
 
