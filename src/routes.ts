@@ -2,6 +2,7 @@
 // Names are typed against the page table, so a renamed or mistyped route fails
 // the type check instead of landing on the 404 page.
 import type { PageRoute } from './pages.config'
+import { notFoundRoute } from './pages.config'
 
 export const ROUTES = {
   home: 'pages/square/square',
@@ -25,7 +26,7 @@ export const ROUTES = {
   pollComposer: 'subpages/my/vote/vote',
   recharge: 'subpages/my/pay/pay',
   wallet: 'subpages/my/account/account',
-  notFound: 'subpages/my/error/error',
+  notFound: notFoundRoute,
   noNetwork: 'subpages/my/no-network/no-network',
   videoRecommend: 'subpages/content/video-recommend/video-recommend',
   videoRecommendList: 'subpages/content/video-recommend/video-recommend-list',
