@@ -327,6 +327,10 @@ export interface DeviceService {
   getUpdateManager: () => UpdateManager
   /** app foreground/background, for the shell's show and hide hooks */
   onAppVisibility: (cb: (visible: boolean) => void) => () => void
+  /** a script error nothing in the app caught (a timer, a platform callback); the answer removes the listener */
+  onAppError: (cb: (error: unknown) => void) => () => void
+  /** a promise rejection nothing handled; the answer removes the listener */
+  onUnhandledRejection: (cb: (res: { reason: unknown }) => void) => () => void
 }
 
 // ---------- native capabilities ----------

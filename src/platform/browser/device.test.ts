@@ -130,6 +130,26 @@ describe('system information', () => {
     expect(seen).toEqual([false, true])
   })
 
+  it('should pass on the page\'s uncaught errors and unhandled rejections until the listener goes', () => {
+    const device = createDevice()
+    const errors: unknown[] = []
+    const rejections: unknown[] = []
+    const offError = device.onAppError(e => errors.push(e))
+    const offRejection = device.onUnhandledRejection(r => rejections.push(r.reason))
+    const boom = new TypeError('boom')
+    window.dispatchEvent(new ErrorEvent('error', { error: boom, message: 'boom' }))
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }))
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown }
+    rejection.reason = 'lost'
+    window.dispatchEvent(rejection)
+    offError()
+    offRejection()
+    window.dispatchEvent(new ErrorEvent('error', { error: boom }))
+    window.dispatchEvent(rejection)
+    expect(errors).toEqual([boom, 'Script error.'])
+    expect(rejections).toEqual(['lost'])
+  })
+
   it('should keep one update manager and pass on its events', () => {
     const device = createDevice()
     const manager = device.getUpdateManager()
