@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
+import { buildSettingWarnings } from './scripts/build-settings.ts'
 
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
@@ -32,6 +33,14 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
+    {
+      name: 'kivoro-build-settings',
+      apply: 'build',
+      configResolved(resolved) {
+        for (const warning of buildSettingWarnings(resolved.env, resolved.mode))
+          resolved.logger.warn(`[kivoro] ${warning}`)
+      },
+    },
   ],
   resolve: {
     alias: {
