@@ -336,12 +336,12 @@ describe('home tab', () => {
       expect(app.top()?.route).toBe(route)
     })
 
-    it('should open the outside banner in the guarded web view', async () => {
+    it('should open the outside banner in the phone\'s browser and stay on the home tab', async () => {
       const { wrapper, app, platform } = await open()
       await wrapper.findAll('[data-test="banner-item"]')[1].trigger('click')
       await settle(app, platform)
-      expect(app.top()?.route).toBe('pages/common/webview')
-      expect(app.top()?.options.url).toBe('https://www.kivoro.cn/events/badminton-open')
+      expect(platform.browserOpens).toEqual(['https://www.kivoro.cn/events/badminton-open'])
+      expect(app.stack().map(p => p.route)).toEqual(['pages/square/square'])
     })
 
     it('should pass the whole video record to its page', async () => {
