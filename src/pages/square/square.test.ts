@@ -1,7 +1,7 @@
 import type { BackendRequest, BackendResponse } from '../../../mock-backend/types'
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import LiveSection from '@/components/live-section/live-section.vue'
 import ReplaySection from '@/components/replay-section/replay-section.vue'
@@ -10,6 +10,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import Notice from '@/subpages/my/notice/notice.vue'
 import { openApp } from '@/test/harness'
+import { pull } from '@/test/runtime-fixtures'
 import { createBackend } from '../../../mock-backend/index'
 import Square from './square.vue'
 
@@ -243,32 +244,21 @@ describe('home tab', () => {
       expect(livePages().every(p => !p.ui.refreshing)).toBe(true)
     })
 
-    it('should refresh from the content\'s own refresher', async () => {
+    it('should refresh once for one pull on the page, and not while the content is scrolled down', async () => {
       const { platform, app, wrapper } = await open()
-      wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      const content = wrapper.find<HTMLElement>('.square-content').element
+      pull(content, 120)
+      await settle(app, platform)
+      for (const path of ['topic/notice', 'link/list', 'system/basic', 'video/recommend', 'message/num', 'replay/venues'])
+        expect(calls(platform, path), path).toHaveLength(2)
+      const { livePages } = await import('@/platform/router')
+      expect(livePages().every(p => !p.ui.refreshing)).toBe(true)
+
+      // dragging down a scrolled list scrolls it back: no refresh
+      content.scrollTop = 400
+      pull(content, 120)
       await settle(app, platform)
       expect(calls(platform, 'topic/notice')).toHaveLength(2)
-      expect(calls(platform, 'replay/venues')).toHaveLength(2)
-    })
-
-    it('should end the content\'s refresher 600 ms after it starts, whatever the replies do', async () => {
-      const { app, wrapper } = await open({ override: req => is('topic/notice')(req) ? never() : undefined, waitIdle: false })
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      try {
-        const refresher = wrapper.findComponent({ name: 'van-pull-refresh' })
-        refresher.vm.$emit('refresh')
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(true)
-        vi.advanceTimersByTime(599)
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(true)
-        vi.advanceTimersByTime(1)
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(false)
-      }
-      finally {
-        vi.useRealTimers()
-      }
     })
 
     it('should reload the recommended videos on post:added', async () => {
