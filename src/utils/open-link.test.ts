@@ -4,7 +4,7 @@ import { openBannerLink, openNavLink } from './open-link'
 const calls = vi.hoisted(() => ({
   go: vi.fn(),
   launchMiniProgram: vi.fn(async () => ({ errMsg: 'launchMiniProgram:ok' })),
-  openSystemBrowser: vi.fn(async () => ({ errMsg: 'openSystemBrowser:ok' })),
+  openSystemBrowser: vi.fn(async (_opts: { url: string }) => ({ errMsg: 'openSystemBrowser:ok' })),
 }))
 
 vi.mock('@/utils/navigate', () => ({ go: calls.go }))
@@ -18,7 +18,7 @@ describe('server-made links', () => {
   const opened = async () => {
     await Promise.resolve()
     await Promise.resolve()
-    return calls.openSystemBrowser.mock.calls.map(([o]) => (o as { url: string }).url)
+    return calls.openSystemBrowser.mock.calls.map(([o]) => o.url)
   }
 
   it.each([
