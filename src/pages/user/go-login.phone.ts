@@ -69,7 +69,7 @@ export function usePhoneSignIn(hub: SignInHub) {
       }
       if (res.code === 200) {
         hub.leaveBindMode()
-        await hub.onLoginSuccess(res.token)
+        await hub.onLoginSuccess(res, '操作失败，请重试')
       }
       else {
         // a refused binding keeps bind mode: the user may ask for a new code
