@@ -18,7 +18,7 @@ const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const API = '/business/app/'
 const NET_FAIL = '网络开小差，下拉刷新试试'
 
-type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
+type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse | undefined> | undefined
 
 function stub(name: string) {
   return defineComponent({ name, setup: () => () => h('div', { class: 'stub' }, name) })
@@ -229,6 +229,46 @@ describe('home tab', () => {
       const body = Array.isArray(result) ? { code: 200, result } : result
       const { wrapper } = await open({ override: req => is('topic/notice')(req) ? json(body) : undefined })
       expect(wrapper.find('[data-test="notice-bar"]').exists()).toBe(shown)
+    })
+  })
+
+  describe('replies it cannot use', () => {
+    const blocks = (wrapper: { findAll: (s: string) => unknown[], find: (s: string) => { exists: () => boolean } }) => ({
+      banners: wrapper.findAll('[data-test="banner-item"]').length,
+      grid: wrapper.findAll('[data-test="nav-item"]').length,
+      checkIn: wrapper.find('[data-test="checkin"]').exists(),
+      videos: wrapper.findAll('[data-test="videos"] [data-test="video-card"]').length,
+    })
+
+    it.each([
+      ['live/list', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['replay/venues', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['replay/listByVenue', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['video/recommend', { banners: 4, grid: 8, checkIn: true, videos: 0 }],
+    ])('should draw the rest of the page, and end its own loading, when %s answers null', async (path, expected) => {
+      // the JSON text "null", as the wire brings it
+      const nullBody: BackendResponse = { status: 200, headers: { 'content-type': 'application/json' }, body: 'null' }
+      const { wrapper } = await open({ override: req => is(path)(req) ? nullBody : undefined })
+      expect(blocks(wrapper)).toEqual(expected)
+      // no section is left loading
+      expect(wrapper.text()).not.toContain('加载中…')
+    })
+
+    it('should skip the entries that are not records and keep the others', async () => {
+      const { wrapper } = await open({
+        override: async (req) => {
+          const real = await createBackend({ now: () => NOW, publicOrigin: 'http://double.test', logErrors: false }).handle(req)
+          const body = real.body as { result?: unknown[], rows?: unknown[] }
+          if (is('navigation/getNav')(req) || is('video/recommend')(req))
+            body.result = [null, 'x', 7, ...(body.result ?? [])]
+          else if (is('link/list')(req))
+            body.rows = [null, ...(body.rows ?? (body.result as unknown[]) ?? [])]
+          else
+            return undefined
+          return real
+        },
+      })
+      expect(blocks(wrapper)).toEqual({ banners: 4, grid: 8, checkIn: true, videos: 4 })
     })
   })
 
