@@ -64,4 +64,8 @@ export default antfu({
   rules: {
     'kivoro/layers': 'error',
   },
+}, {
+  // the one HTML renderer: it draws only what its sanitiser returns
+  files: ['src/components/rich-text/rich-text.vue'],
+  rules: { 'vue/no-v-html': 'off' },
 })

@@ -1,5 +1,6 @@
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { randomUUID } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { test as base, expect, request } from '@playwright/test'
 
 export { expect }
@@ -76,3 +77,34 @@ export const test = base.extend<{ backend: BackendFixture }>({
     await api.dispose()
   }, { auto: true }],
 })
+
+/**
+ * Signs a seed user in on this page's state of the double, the way the app's
+ * session start leaves it: the token the double issued, `hasLogin` and the
+ * user record, under the app's own storage keys and in the browser runtime's
+ * storage format. Takes effect on the next page load (a page not yet on the
+ * app's origin is first taken there); a later sign-out is not undone by it.
+ */
+export async function signIn(page: Page, uid: number): Promise<{ token: string, user: Record<string, unknown> }> {
+  // page.request carries the page's cookies, so the session lands in this test's state
+  const res = await page.request.post('/__test/session', { data: { uid } })
+  const reply = await json<{ code: number, msg: string, token: string, result: Record<string, unknown> }>(res)
+  if (reply.code !== 200)
+    throw new Error(`no session for ${uid}: ${reply.msg}`)
+  const session = { token: reply.token, user: reply.result }
+  if (!page.url().startsWith('http'))
+    await page.goto('/health')
+  await page.evaluate(({ token, user }) => {
+    // the browser runtime keeps each value in a small typed envelope
+    const put = (key: string, v: unknown) => localStorage.setItem(key, JSON.stringify({ __kv: 1, v }))
+    put('token', token)
+    put('hasLogin', true)
+    put('userInfo', user)
+  }, session)
+  return session
+}
+
+/** whether this checkout has the page file of a route (the demo build is made from it) */
+export function pageBuilt(route: string): boolean {
+  return existsSync(new URL(`../src/${route}.vue`, import.meta.url))
+}

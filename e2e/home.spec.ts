@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, pageBuilt, signIn, test } from './fixtures'
 
 const HOME = '.kv-page[data-route="pages/square/square"]'
 
@@ -37,13 +37,7 @@ test.describe('home tab', () => {
   })
 
   test('should badge the message tab and dot the bell for a signed-in user', async ({ page, backend }) => {
-    const { token, user } = await backend.session(10001)
-    await page.addInitScript(([t, u]) => {
-      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ __kv: 1, v }))
-      put('token', t)
-      put('hasLogin', true)
-      put('userInfo', u)
-    }, [token, user] as const)
+    await signIn(page, 10001)
     const home = await openHome(page)
     await expect(home.locator('[data-test="bell-dot"]')).toBeVisible()
     await expect(home.locator('.xk-tabbar__item', { hasText: '消息' }).locator('.xk-tabbar__badge')).toHaveText(/^[1-9]\d*\+?$/)
@@ -54,19 +48,16 @@ test.describe('home tab', () => {
 
   test('should switch to each tab route from the tab bar', async ({ page }) => {
     const home = await openHome(page)
-    // Only the home tab is built so far: the other tab routes take the
-    // page-not-found path until their pages exist.
-    const built = new Set(['pages/square/square'])
     const tabs: Array<[string, string]> = [['评选', 'pages/vote/index'], ['球友圈', 'pages/index/index'], ['消息', 'pages/message/message'], ['我的', 'pages/my/my']]
     for (const [label, route] of tabs) {
       await home.locator('.xk-tabbar__item', { hasText: label }).tap()
-      if (built.has(route)) {
+      // a tab whose page this checkout lacks takes the page-not-found path
+      if (pageBuilt(route))
         await expect(page.locator(`.kv-page[data-route="${route}"]`)).toBeVisible()
-      }
-      else {
+      else
         await expect(page.locator('.kv-page[data-route="subpages/my/error/error"]')).toBeVisible()
-        await openHome(page)
-      }
+      // the tab bar tapped next is the home tab's own
+      await openHome(page)
     }
     await home.locator('.xk-tabbar__item', { hasText: '首页' }).tap()
     await expect(page).toHaveURL(/#\/pages\/square\/square$/)

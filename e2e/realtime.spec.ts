@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test'
 import type { BackendFixture } from './fixtures'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 const ME = 10001
 
 /** A signed-in cold start: the shell opens the realtime channel on its first show. */
 async function openSignedIn(page: Page, backend: BackendFixture) {
-  const { token, user } = await backend.session(ME)
-  await page.addInitScript(({ token, user }) => {
-    // the browser runtime keeps each value in a small typed envelope
-    const put = (key: string, v: unknown) => localStorage.setItem(key, JSON.stringify({ __kv: 1, v }))
-    if (!sessionStorage.getItem('seeded')) {
-      put('token', token)
-      put('hasLogin', true)
-      put('userInfo', user)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, { token, user })
+  await signIn(page, ME)
   await page.goto('/h5/')
   await expect.poll(async () => (await backend.requests('/business/app/friend/list')).length).toBeGreaterThan(0)
 }

@@ -170,23 +170,27 @@ test.describe('pull-down refresh', () => {
 })
 
 test.describe('routes without a page', () => {
-  // a route that will never have a page
-  const MISSING = 'pages/never/exists'
-
-  test('should open the 404 page alone on a cold start at a missing route', async ({ page }) => {
-    await page.goto(`/h5/#/${MISSING}?id=1`)
-    await expect(frame(page, ERROR)).toBeVisible()
-    await expect(frame(page, ERROR).getByText('页面迷路啦~')).toBeVisible()
-    await expect(page.locator('.kv-page')).toHaveCount(1)
-    expect(await hash(page)).toBe(`#/${ERROR}`)
-  })
+  // routes that will never be pages of the app; a route of the page table
+  // without its file takes the same path (src/platform/router.test.ts)
+  for (const [name, route] of [
+    ['shaped like a page route', 'pages/never/exists?id=1'],
+    ['of one segment', 'nowhere'],
+  ]) {
+    test(`should show the 404 page alone on a cold start at a route ${name}`, async ({ page }) => {
+      await page.goto(`/h5/#/${route}`)
+      await expect(frame(page, ERROR)).toBeVisible()
+      await expect(frame(page, ERROR).getByText('页面迷路啦~')).toBeVisible()
+      await expect(page.locator('.kv-page')).toHaveCount(1)
+      expect(await hash(page)).toBe(`#/${ERROR}`)
+    })
+  }
 
   test('should push the 404 page above the home tab for an app link to a missing route, and come back to it as it was', async ({ page, backend }) => {
     // the grid offers an entry whose page does not exist
     await page.route('**/business/app/navigation/getNav', async (route) => {
       const res = await route.fetch()
       const body = await res.json() as { result: Array<Record<string, unknown>> }
-      body.result = [{ type: 2, title: '新功能', img: body.result[0].img, url: `/${MISSING}?from=grid` }, ...body.result]
+      body.result = [{ type: 2, title: '新功能', img: body.result[0].img, url: '/pages/never/exists?from=grid' }, ...body.result]
       await route.fulfill({ response: res, json: body })
     })
     await page.goto('/h5/')

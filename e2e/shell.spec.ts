@@ -1,5 +1,6 @@
-import { expect, test } from './fixtures'
+import { expect, pageBuilt, test } from './fixtures'
 
+const FEED = 'pages/index/index'
 const NO_NETWORK = '.kv-page[data-route="subpages/my/no-network/no-network"]'
 
 test.describe('app shell', () => {
@@ -10,14 +11,19 @@ test.describe('app shell', () => {
   })
 
   test('should show the 404 page for an unknown route and switch to the circle feed from it', async ({ page }) => {
-    await page.goto('/h5/#/pages/no/such-page?x=1')
+    await page.goto('/h5/#/pages/never/exists?x=1')
     await expect(page.getByText('页面迷路啦~')).toBeVisible()
     await expect(page).toHaveURL(/#\/subpages\/my\/error\/error$/)
     await page.getByRole('button', { name: '返回首页' }).click()
-    // The circle feed is not built yet, so the switch takes the page-not-found
-    // path and the 404 page stays.
-    await expect(page).toHaveURL(/#\/subpages\/my\/error\/error$/)
-    await expect(page.getByText('页面迷路啦~')).toBeVisible()
+    if (pageBuilt(FEED)) {
+      await expect(page.locator(`.kv-page[data-route="${FEED}"]`)).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    }
+    else {
+      // a checkout without the feed's page: the switch takes the page-not-found path and the 404 page stays
+      await expect(page).toHaveURL(/#\/subpages\/my\/error\/error$/)
+      await expect(page.getByText('页面迷路啦~')).toBeVisible()
+    }
   })
 
   test('should open the no-network page once when offline and go back when the network returns', async ({ page, context }) => {

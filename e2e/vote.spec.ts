@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test'
-import type { BackendFixture } from './fixtures'
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 // Seed activities of the double (mock-backend/seed-vote.ts).
 const RUNNING = 1001
 const ENDED = 1004
 const VOTE = '/prod-api/vote/'
-
-/**
- * Signs a seed user in the way the app's session start leaves it: the token
- * the double's sign-in issued, `hasLogin` and the user record, under the app's
- * own storage keys and in its storage format. (There is no sign-in page to
- * drive yet.) Takes effect on the next page load.
- */
-async function signIn(page: Page, backend: BackendFixture, uid: number): Promise<string> {
-  const { token, user } = await backend.session(uid)
-  if (!page.url().startsWith('http'))
-    await page.goto('/health')
-  await page.evaluate(({ token, user }) => {
-    const put = (key: string, v: unknown) => localStorage.setItem(key, JSON.stringify({ __kv: 1, v }))
-    put('token', token)
-    put('hasLogin', true)
-    put('userInfo', user)
-  }, { token, user })
-  return token
-}
 
 async function openDetail(page: Page, id: number) {
   await page.goto(`/h5/#/pages/vote/detail?id=${id}`)
@@ -37,7 +17,7 @@ const dialog = (page: Page) => page.locator('.van-dialog')
 
 test.describe('voting in an activity', () => {
   test('should vote for the leader with the free ticket, reload the board and refuse a second free vote', async ({ page, backend }) => {
-    const token = await signIn(page, backend, 10001)
+    const { token } = await signIn(page, 10001)
     await openDetail(page, RUNNING)
 
     await expect(page.locator('.vote-detail__board-title')).toHaveText('篮球人气榜')
@@ -66,7 +46,7 @@ test.describe('voting in an activity', () => {
     await sheet(page).getByRole('button', { name: '关闭' }).tap()
 
     // another user's sheet is open when that user's ticket goes on another device: the service refuses
-    const other = await signIn(page, backend, 10002)
+    const { token: other } = await signIn(page, 10002)
     await page.reload()
     await expect(place(page, 'NO.1').locator('.podium-place__score')).toHaveText('3561')
     await place(page, 'NO.1').getByRole('button', { name: '投票' }).tap()
@@ -81,7 +61,7 @@ test.describe('voting in an activity', () => {
 
   test('should stop a gift vote the user cannot afford and spend the points of one it can', async ({ page, backend }) => {
     // 刘洋 has 40 points
-    await signIn(page, backend, 10005)
+    await signIn(page, 10005)
     await openDetail(page, RUNNING)
     await place(page, 'NO.2').getByRole('button', { name: '投票' }).tap()
 
@@ -135,8 +115,8 @@ test.describe('voting in an activity', () => {
     await expect(place(page, 'NO.1').locator('.podium-place__name')).toHaveText('孙雨桐')
   })
 
-  test('should show an ended activity without vote buttons', async ({ page, backend }) => {
-    await signIn(page, backend, 10001)
+  test('should show an ended activity without vote buttons', async ({ page }) => {
+    await signIn(page, 10001)
     await openDetail(page, ENDED)
     await expect(page.locator('.vote-detail__countdown')).toHaveText('投票已结束')
     await expect(place(page, 'NO.1').locator('.podium-place__name')).toHaveText('唐浩然')

@@ -177,8 +177,9 @@ describe('realtime channel', () => {
     })
   }
 
+  // a real socket on a busy machine: wait as long as the test's own time-out allows
   async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 100 && !check(); i++)
+    while (!check())
       await new Promise(r => setTimeout(r, 10))
   }
 

@@ -1,6 +1,6 @@
 import type { FakePlatform, FakePlatformOptions } from '@/platform/fake'
 import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createBackend } from '~mock/index'
 import { globalData } from '@/app-data'
@@ -9,6 +9,7 @@ import { navigateTo } from '@/platform/router'
 import ErrorPage from '@/subpages/my/error/error.vue'
 import { openNoNetworkPage } from '@/subpages/my/no-network/no-network.state'
 import NoNetworkPage from '@/subpages/my/no-network/no-network.vue'
+import { useTestClock } from '@/test/clock'
 import { openApp } from '@/test/harness'
 import { checkShareInstall, SHARE_INSTALL_FLAG } from './app-shell'
 
@@ -39,12 +40,10 @@ async function wait(ms: number) {
 const routes = () => app.stack().map(p => p.route)
 const shellPaths = () => fake.requests.map(r => r.path).filter(p => /user\/(?:isOpen|visitor)|share\/install/.test(p))
 
+useTestClock()
+
 beforeEach(() => {
-  vi.useFakeTimers()
   Object.assign(globalData, { isOpen: 1, statusBarHeight: 0, navigationBarHeight: 0, navHeight: 0, iphone: false })
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('app shell launch', () => {

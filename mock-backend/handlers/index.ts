@@ -1,9 +1,11 @@
 import type { Router } from '../router'
 import * as auth from './auth'
+import * as candidate from './candidate'
 import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as post from './post'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -18,6 +20,8 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   vote,
   chat,
   auth,
+  post,
+  candidate,
 ]
 
 export function registerAll(r: Router): void {

@@ -10,11 +10,12 @@ export {
   onReachBottom,
   onReady,
   onShareAppMessage,
+  onShareTimeline,
   onShow,
   onUnload,
 } from './lifecycle'
-export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData } from './lifecycle'
-export { getShareData } from './page-services'
+export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
+export { getShareData, getShareTimelineData } from './page-services'
 export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export { parseQuery } from './route-url'
 export {

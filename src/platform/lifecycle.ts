@@ -10,7 +10,7 @@ import { getCurrentInstance, inject, onUnmounted } from 'vue'
 
 export type PageHookName
   = | 'load' | 'show' | 'ready' | 'hide' | 'unload'
-    | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage'
+    | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage' | 'shareTimeline'
 
 export type AppHookName = 'launch' | 'show' | 'hide' | 'pageNotFound'
 
@@ -37,6 +37,14 @@ export interface ShareAppMessageOptions {
 export interface ShareData {
   title?: string
   path?: string
+  imageUrl?: string
+  [key: string]: unknown
+}
+
+/** The card of a Moments share: a query of the page instead of a path. */
+export interface ShareTimelineData {
+  title?: string
+  query?: string
   imageUrl?: string
   [key: string]: unknown
 }
@@ -183,6 +191,10 @@ export function onPageScroll(fn: (e: PageScrollInfo) => unknown): void {
 }
 export function onShareAppMessage(fn: (opts: ShareAppMessageOptions) => ShareData | void): void {
   addPageHook('shareAppMessage', fn)
+}
+/** the page's card for a share to WeChat Moments */
+export function onShareTimeline(fn: () => ShareTimelineData | void): void {
+  addPageHook('shareTimeline', fn)
 }
 
 // ---------- page or app ----------

@@ -1,7 +1,7 @@
 // What the runtime offers on the top page to the platform implementation and
 // the page frame: scrolling its own container, its title, the buttons of the
 // runtime title bar, and the data of its share hook.
-import type { ShareAppMessageOptions, ShareData } from './lifecycle'
+import type { ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
 import { syncTitle } from './history'
 import { topPage } from './router'
 
@@ -55,4 +55,13 @@ export function getShareData(opts: ShareAppMessageOptions = { from: 'menu' }): S
     return undefined
   const data = page.hooks.callFirst('shareAppMessage', opts)
   return data && typeof data === 'object' ? data as ShareData : undefined
+}
+
+/** the Moments share card of the top page's hook, if it has one */
+export function getShareTimelineData(): ShareTimelineData | undefined {
+  const page = topPage.value
+  if (!page || !page.hooks.has('shareTimeline'))
+    return undefined
+  const data = page.hooks.callFirst('shareTimeline')
+  return data && typeof data === 'object' ? data as ShareTimelineData : undefined
 }

@@ -11,6 +11,8 @@ const DETAIL = 'pages/vote/detail'
 const RULES = 'pages/vote/rules'
 const SQUARE = 'pages/square/square'
 const ERROR = 'subpages/my/error/error'
+/** a route of the page table that the fixture pages leave out: it has no page */
+const NO_PAGE = 'pages/post/detail'
 
 type Op = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 const ops = { navigateTo, redirectTo, reLaunch, switchTab }
@@ -45,7 +47,7 @@ describe('page stack rules', () => {
     ['goes back one page', 'navigateBack', undefined, 'navigateBack:ok', [SQUARE]],
     ['goes back no further than the first page', 'navigateBack', { delta: 5 }, 'navigateBack:ok', [SQUARE]],
     ['fails a route outside the table, with the 404 page above', 'navigateTo', { url: '/pages/never/exists?a=1' }, 'navigateTo:fail page "pages/never/exists" is not found', [SQUARE, DETAIL, ERROR]],
-    ['fails a redirect to a route of the table whose page is not built, with the 404 page above', 'redirectTo', { url: '/pages/post/detail?id=3' }, 'redirectTo:fail page "pages/post/detail" is not found', [SQUARE, DETAIL, ERROR]],
+    ['fails a redirect to a route of the table without a page, with the 404 page above', 'redirectTo', { url: `/${NO_PAGE}?id=3` }, `redirectTo:fail page "${NO_PAGE}" is not found`, [SQUARE, DETAIL, ERROR]],
     ['fails a relaunch at a route outside the table, with the 404 page above', 'reLaunch', { url: '/nowhere' }, 'reLaunch:fail page "nowhere" is not found', [SQUARE, DETAIL, ERROR]],
     ['fails an empty url', 'navigateTo', { url: '' }, 'navigateTo:fail invalid url', [SQUARE, DETAIL]],
     ['fails a url that is not text', 'switchTab', { url: 42 }, 'switchTab:fail invalid url', [SQUARE, DETAIL]],
@@ -370,7 +372,7 @@ describe('url hash', () => {
   })
 
   it('cold start with a missing route opens the entry page when the hook opens nothing', async () => {
-    await openRuntime({ route: 'pages/post/detail', query: { id: 3 } })
+    await openRuntime({ route: NO_PAGE, query: { id: 3 } })
     expect(notFoundCalls).toHaveLength(1)
     expect(routes()).toEqual([SQUARE])
     expect(window.location.hash).toBe('#/pages/square/square')

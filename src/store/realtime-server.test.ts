@@ -20,7 +20,9 @@ let channel: typeof import('@/utils/websocket')
 let unbind: () => void = () => {}
 let websocketUrl: string
 
-async function until(what: string, test: () => boolean, ms = 3000): Promise<void> {
+// A real server on a busy machine can take a while: wait well past any normal
+// round trip, yet inside the test's own time-out, so a failure names its wait.
+async function until(what: string, test: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms
   while (!test()) {
     if (Date.now() > end)

@@ -1,26 +1,38 @@
 // Opens the real app shell with the real page stack in jsdom, for page tests.
 //
-//   const app = await openApp({ route: 'pages/vote/detail', query: { id: 7 }, pages: { 'pages/vote/detail': Detail } })
-//   app.top()?.route  // "pages/vote/detail"
+//   const page = await openPage('pages/vote/detail', { id: 1001 }, { uid: 10001 })
+//   page.top()?.route                     // "pages/vote/detail"
+//   await tap(...); await settle()        // replies arrive, the screen is drawn
+//   page.fake.requests, page.backend.state
 //
+// `openPage` runs the app on the fake platform against a fresh in-process
+// backend double; `openApp` is the bare form (any platform, no double).
 // `pages` registers fixture pages for routes of the page table (any route not
 // given behaves as a route without a page file); without it the app's own page
 // files are used. `shell` replaces the app's own App.vue (runtime tests use a
 // bare shell around PageHost). The app is closed after each test.
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { BackendResponse, MockBackend } from '~mock/index'
+import type { SettleOptions } from './settle'
+import type { FakeHttpRequest, FakePlatform, FakePlatformOptions } from '@/platform/fake'
 import type { PageInstance, PageSource } from '@/platform/router'
 import type { Platform } from '@/platform/types'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { nextTick } from 'vue'
 import App from '@/App.vue'
 import { $off } from '@/platform/events'
+import { createFakePlatform } from '@/platform/fake'
 import { buildQuery } from '@/platform/route-url'
-import { getCurrentPages, setPageResolver, whenIdle } from '@/platform/router'
+import { getCurrentPages, setPageResolver } from '@/platform/router'
 import { kivoroRuntime } from '@/platform/runtime'
 import { installPlatform } from '@/platform/services'
+import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/store'
+import { flush, settle } from './settle'
 import { afterEachTest } from './setup'
+
+export { flush, settle }
+export type { SettleOptions }
 
 export interface OpenAppOptions {
   /** the route opened at cold start (as if it were in the URL hash); the entry page when absent */
@@ -42,51 +54,6 @@ export interface AppHandle {
   unmount: () => void
 }
 
-const fakeModule = import.meta.glob<{ createFakePlatform?: () => Platform }>('../platform/fake/index.ts', { eager: true })
-
-function defaultPlatform(): Platform {
-  const create = Object.values(fakeModule)[0]?.createFakePlatform
-  return create ? create() : createStubPlatform().platform
-}
-
-/**
- * The smallest platform the shell can run on: every service answers ":ok" and
- * `setVisible` drives the app's foreground/background events.
- */
-export function createStubPlatform(): { platform: Platform, setVisible: (visible: boolean) => void } {
-  const visibility = new Set<(visible: boolean) => void>()
-  const known: Partial<Platform> = {
-    onAppVisibility(cb) {
-      visibility.add(cb)
-      return () => visibility.delete(cb)
-    },
-    getStorageSync: () => '',
-  }
-  const platform = new Proxy(known as Platform, {
-    get(target, key: string | symbol) {
-      if (key in target)
-        return (target as unknown as Record<string | symbol, unknown>)[key]
-      if (typeof key !== 'string' || key === 'then')
-        return undefined
-      return () => Promise.resolve({ errMsg: `${key}:ok` })
-    },
-  })
-  return { platform, setVisible: v => [...visibility].forEach(cb => cb(v)) }
-}
-
-async function drainMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++)
-    await Promise.resolve()
-}
-
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await whenIdle()
-    await nextTick()
-    await drainMicrotasks()
-  }
-}
-
 function clearHash(): void {
   window.history.replaceState(null, '', window.location.pathname + window.location.search)
 }
@@ -95,7 +62,7 @@ let current: AppHandle | null = null
 
 export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
   current?.unmount()
-  const platform = installPlatform(options.platform ?? defaultPlatform())
+  const platform = installPlatform(options.platform ?? createFakePlatform())
   const pages = options.pages
   setPageResolver(pages ? route => (Object.hasOwn(pages, route) ? pages[route] : undefined) : null)
 
@@ -133,4 +100,51 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
   afterEachTest.add(handle.unmount)
   await flush()
   return handle
+}
+
+export interface OpenPageOptions extends Omit<FakePlatformOptions, 'backend' | 'http'> {
+  /** signs this seed user in: a token from the double under the app's session keys, with the user record */
+  uid?: number
+  /** the double to run against; a fresh one from the seed when absent */
+  backend?: MockBackend
+  /** answers requests before the double; a request it answers with undefined goes to the double */
+  http?: (req: FakeHttpRequest, backend: MockBackend) => BackendResponse | undefined | Promise<BackendResponse | undefined>
+  pages?: Record<string, PageSource>
+  shell?: Component
+  /** how to wait for the first screen; false returns as soon as the shell is up */
+  settle?: SettleOptions | false
+  /** runs on the fake platform before the page opens (e.g. scripts the native simulator's first answers) */
+  prepare?: (fake: FakePlatform) => void
+}
+
+export interface PageHandle extends AppHandle {
+  fake: FakePlatform
+  backend: MockBackend
+}
+
+/** The app opened on `route` as a cold start, on the fake platform against the in-process double. */
+export async function openPage(route: string, query: OpenAppOptions['query'] = {}, options: OpenPageOptions = {}): Promise<PageHandle> {
+  const { uid, backend: given, http, pages, shell, prepare, settle: settleOptions = {}, ...platformOptions } = options
+  // the double comes in only for the tests that use it
+  const backend = given ?? (await import('~mock/index')).createBackend({ logErrors: false })
+  const storage: Record<string, unknown> = { ...platformOptions.storage }
+  if (uid !== undefined) {
+    const user = backend.state.userById(uid)
+    if (!user)
+      throw new Error(`openPage: no seed user ${uid}`)
+    storage[STORAGE_TOKEN] = backend.state.issueToken(uid)
+    storage[STORAGE_HAS_LOGIN] = true
+    storage[STORAGE_USER_INFO] = { ...user }
+  }
+  const fake = createFakePlatform({
+    ...platformOptions,
+    storage,
+    backend,
+    http: http && (async req => (await http(req, backend)) ?? backend.handle(req)),
+  })
+  prepare?.(fake)
+  const app = await openApp({ route, query, pages, shell, platform: fake })
+  if (settleOptions !== false)
+    await settle(settleOptions)
+  return { ...app, fake, backend }
 }

@@ -1,11 +1,10 @@
 // Page tests of the media pages: the app shell on the fake platform with the
 // backend double in-process, and a <video> that jsdom can drive.
 import type { BackendResponse } from '~mock/index'
-import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
+import type { FakeHttpRequest } from '@/platform/fake'
 import { vi } from 'vitest'
 import { createBackend } from '~mock/index'
-import { createFakePlatform } from '@/platform/fake'
-import { openApp } from './harness'
+import { openPage } from '@/test/harness'
 
 export const ORIGIN = 'http://double.test'
 
@@ -35,11 +34,13 @@ export function reply(body: Record<string, unknown>): BackendResponse {
 }
 
 export async function openMediaPage(route: string, query: Record<string, string | number> | string = {}, options: MediaPageOptions = {}) {
-  const backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
-  const override = options.override
-  const http = override ? (req: FakeHttpRequest) => override(req) ?? backend.handle(req) : undefined
-  const fake: FakePlatform = createFakePlatform({ backend, http, storage: options.storage })
-  const app = await openApp({ route, query, platform: fake })
+  const app = await openPage(route, query, {
+    backend: createBackend({ publicOrigin: ORIGIN, logErrors: false }),
+    http: options.override,
+    storage: options.storage,
+    settle: false,
+  })
+  const { fake, backend } = app
   /** requests to the main API whose path ends with `tail` */
   const calls = (tail: string) => fake.requests.filter(r => r.path.endsWith(tail))
   const text = () => app.wrapper.text()

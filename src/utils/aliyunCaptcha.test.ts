@@ -1,7 +1,8 @@
 import type { OverlayHost, OverlayWebview } from './aliyunCaptcha'
 import type { FakePlatform } from '@/platform/fake'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { useTestClock } from '@/test/clock'
 
 const cfg = vi.hoisted(() => ({
   config: { enableCaptcha: true, origin: 'https://api.kivoro.test', baseUrl: 'api.kivoro.test' } as Record<string, unknown>,
@@ -72,8 +73,9 @@ function pageOverlay() {
 
 let fake: FakePlatform
 
+useTestClock()
+
 beforeEach(() => {
-  vi.useFakeTimers()
   fake = installFakePlatform({ system: { runtimeVersion: '4.2.1' } })
   cfg.config.enableCaptcha = true
   captcha.resetCaptchaState()
@@ -81,10 +83,6 @@ beforeEach(() => {
   nav.navigateTo.mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 const toastTitles = () => fake.toasts.map(t => t.title)

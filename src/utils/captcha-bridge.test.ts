@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 
 const SOURCE = readFileSync(path.resolve(process.cwd(), 'src/static/captcha-bridge/bridge.js'), 'utf8')
 const SETTINGS = { vendorScript: '/captcha-vendor/AliyunCaptcha.js', runtimeBridgeScript: './webview-bridge.js', sceneId: 'scene-default', prefix: 'pfx' }
@@ -53,8 +54,9 @@ function reply(body: unknown): () => Promise<Response> {
   return async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
 }
 
+useTestClock()
+
 beforeEach(() => {
-  vi.useFakeTimers()
   widget = null
   posted = []
   backs = 0
@@ -72,7 +74,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 

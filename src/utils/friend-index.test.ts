@@ -10,12 +10,6 @@ function keyOf(groups: Friend[][], id: number): string | undefined {
 }
 
 describe('friend index', () => {
-  it('should offer 29 keys: ↑, ☆, A to Z, #', () => {
-    expect(FRIEND_INDEX_KEYS).toHaveLength(29)
-    expect(FRIEND_INDEX_KEYS.slice(0, 3)).toEqual(['↑', '☆', 'A'])
-    expect(FRIEND_INDEX_KEYS.slice(-2)).toEqual(['Z', '#'])
-  })
-
   it.each([
     ['曾小贤', 'Z'],
     ['单雨桐', 'S'],

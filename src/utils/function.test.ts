@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/services'
+import { useTestClock } from '@/test/clock'
 import { config } from './config'
 import {
   copy,
@@ -35,15 +36,15 @@ const platform = {
 
 const NOW = new Date('2024-06-15T12:00:00Z').getTime()
 
+useTestClock({ now: NOW })
+
 beforeEach(() => {
   storage.clear()
   installPlatform(platform as unknown as Platform)
-  vi.useFakeTimers({ now: NOW })
 })
 
 afterEach(() => {
   vi.clearAllMocks()
-  vi.useRealTimers()
 })
 
 describe('jump', () => {

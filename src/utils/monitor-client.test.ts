@@ -2,6 +2,7 @@ import type { ApiRecord, MonitorBatch, MonitorSettings } from './monitor-client'
 import type { FakePlatform } from '@/platform/fake'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { useTestClock } from '@/test/clock'
 import { createMonitorClient, stripQuery } from './monitor-client'
 
 const settings = {
@@ -33,14 +34,11 @@ function client(options: Parameters<typeof createMonitorClient>[1] = {}) {
   return { c, batches, transport }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+useTestClock()
 
 afterEach(() => {
   for (const c of made.splice(0))
     c.stop()
-  vi.useRealTimers()
 })
 
 describe('createMonitorClient', () => {

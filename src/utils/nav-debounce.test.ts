@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakePlatform } from '@/platform/fake'
 import { installStackOperation, navigateTo, redirectTo, stackOperations, switchTab } from '@/platform/router'
+import { useTestClock } from '@/test/clock'
 import { openApp } from '@/test/harness'
 import { installNavDebounce, uninstallNavDebounce } from './nav-debounce'
 
@@ -19,12 +20,9 @@ function callbacks() {
 }
 
 describe('navigation de-bounce', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
+  useTestClock()
   afterEach(() => {
     uninstallNavDebounce()
-    vi.useRealTimers()
   })
 
   async function open() {

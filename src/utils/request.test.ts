@@ -1,5 +1,6 @@
 import type { Platform, RequestOptions } from '@/platform/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestClock } from '@/test/clock'
 
 const nav = vi.hoisted(() => ({
   reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
@@ -74,14 +75,14 @@ function settle<T>(p: Promise<T>) {
   return state
 }
 
+useTestClock()
+
 beforeEach(() => {
-  vi.useFakeTimers()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 afterEach(() => {
   vi.clearAllMocks()
-  vi.useRealTimers()
   vi.unstubAllEnvs()
 })
 

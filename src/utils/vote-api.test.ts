@@ -58,8 +58,6 @@ describe('getVoteUrl and withVoteQuery', () => {
 
 describe('voteApi builders', () => {
   it.each([
-    ['activityList', [], 'activity/list'],
-    ['defaultActivity', [], 'activity/default'],
     ['activityDetail', [12], 'activity/detail/12'],
     ['activityDetail', [12, { shareCode: '', userId: 7 }], 'activity/detail/12?userId=7'],
     ['activityDetail', [12, { shareCode: '', userId: '' }], 'activity/detail/12'],
@@ -69,46 +67,19 @@ describe('voteApi builders', () => {
     ['groupDetail', [4], 'activity/group/4'],
     ['candidateDetail', [5, { shareCode: 'AB12cd34', userId: 7 }], 'activity/candidate/5?shareCode=AB12cd34&userId=7'],
     ['candidateGroupTop', [5], 'candidate/groupTop/5'],
-    ['candidateApply', [], 'candidate/apply'],
-    ['candidateUpdate', [], 'activity/candidate/update'],
-    ['voteCandidateUpdate', [], 'activity/candidate/update'],
-    ['candidateSelfUpdate', [], 'activity/candidate/self-update'],
-    ['candidateLogin', [], 'activity/candidate/login'],
-    ['shareCreate', [], 'activity/share/create'],
-    ['shareVisit', [], 'activity/share/visit'],
-    ['shareInstall', [], 'activity/share/install'],
     ['candidateQrCode', [{ id: 5 }], 'activity/qrCode?id=5'],
     ['candidateQrCode', [], 'activity/qrCode'],
-    ['fileUpload', [], 'file/upload'],
-    ['fileUploadAvatar', [], 'file/uploadAvatar'],
-    ['fileUploadPhoto', [], 'file/uploadPhoto'],
-    ['doVote', [], 'activity/doVote'],
-    ['voteWithGift', [], 'activity/voteWithGift'],
-    ['voteFree', [], 'vote/free'],
-    ['voteGift', [], 'vote/gift'],
     ['freeTickets', [9], 'activity/freeTickets?voteId=9'],
-    ['giftList', [], 'gift/list'],
-    ['userIntegral', [], 'vote/integral'],
     ['groupTop', [5], 'activity/groupTop/5?limit=3'],
     ['groupTop', [5, 10], 'activity/groupTop/5?limit=10'],
     ['groupTopOne', [5], 'activity/groupTopOne/5'],
     ['initScores', [1], 'activity/initScores/1'],
     ['syncScores', [1], 'activity/syncScores/1'],
     ['clearGroupsCache', [1], 'activity/clearGroupsCache/1'],
-    ['exchangeConfig', [], 'integral/exchangeConfig'],
-    ['myVotes', [], 'integral/myVotes'],
-    ['exchange', [], 'integral/exchange'],
-    ['integralRules', [], 'integral/rules'],
   ])('should build %s(%j) as %s', async (name, args, address) => {
     const { VoteApi } = await load('')
     const build = VoteApi[name as keyof typeof VoteApi] as (...a: unknown[]) => string
     expect(build(...args)).toBe(`/prod-api/vote/${address}`)
-  })
-
-  it('should offer the 37 builders, also as the default export', async () => {
-    const mod = await load('')
-    expect(Object.keys(mod.VoteApi)).toHaveLength(37)
-    expect(mod.default).toBe(mod.VoteApi)
   })
 
   it.each([

@@ -286,7 +286,7 @@ function timeOf(v: unknown): string | number {
  * Every other field is read as leniently as it may arrive, so that a message
  * is never lost for the way a field is written.
  */
-function readChatMessage(d: unknown): ChatMessage | null {
+export function readChatMessage(d: unknown): ChatMessage | null {
   if (!isRecord(d))
     return null
   if (!isId(d.id) || !isId(d.sessionId) || !isId(d.senderId))

@@ -1,47 +1,34 @@
 import type { MockBackend } from '~mock/index'
 import type { FakePlatform } from '@/platform/fake'
-import type { AppHandle } from '@/test/harness'
+import type { PageHandle } from '@/test/harness'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { candidateEntryByToken } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
 import { SHARED_CANDIDATE_MOBILE, SINGLE_CANDIDATE_MOBILE } from '~mock/seed-auth'
 import { RUNNING_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
-import { openApp } from '@/test/harness'
+import { installTestClock, PAGE_TIMERS } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 import CandidateLogin from './candidate-login.vue'
 
 const LOGIN = '/prod-api/vote/activity/candidate/login'
 
 let backend: MockBackend
 let fake: FakePlatform
-let app: AppHandle
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    await fake.idle()
-    await app.flush()
-  }
-}
+let app: PageHandle
 
 async function openTab(voteId: number) {
   backend = createBackend({ logErrors: false })
-  fake = createFakePlatform({ backend })
-  app = await openApp({
-    route: 'pages/vote/detail',
-    query: { id: voteId },
-    platform: fake,
+  app = await openPage('pages/vote/detail', { id: voteId }, {
+    backend,
     // the profile page is another screen's business: a stand-in marks that it opened
     pages: { 'pages/vote/detail': () => import('@/pages/vote/detail.vue'), 'pages/vote/candidate-profile': defineComponent({ render: () => h('div', 'profile') }) },
   })
-  await settle()
+  fake = app.fake
   const tab = app.wrapper.findAll('.vote-detail__tab').find(t => t.text() === '我是选手')!
   await tab.trigger('click')
   // the tab's content is its own chunk
-  for (let i = 0; i < 40 && !find('candidate-phone').exists(); i++) {
-    await new Promise(resolve => setTimeout(resolve, 50))
-    await settle(1)
-  }
+  await settle({ until: () => find('candidate-phone').exists() })
 }
 
 const find = (test: string) => app.wrapper.find(`[data-test="${test}"]`)
@@ -95,6 +82,7 @@ beforeEach(() => {
 
 describe('candidate sign-in', () => {
   it('should walk the person and entry choices to the candidate profile', async () => {
+    installTestClock({ toFake: PAGE_TIMERS })
     await openTab(UPCOMING_ACTIVITY_ID)
     const code = await sendCode(SHARED_CANDIDATE_MOBILE)
     expect(smsSends().map(r => r.data)).toEqual([{ mobile: SHARED_CANDIDATE_MOBILE, captchaPreToken: '' }])
@@ -124,12 +112,12 @@ describe('candidate sign-in', () => {
     // the sign-in ended the countdown
     expect(find('candidate-get-code').text()).toBe('获取验证码')
 
-    await new Promise(resolve => setTimeout(resolve, 2100))
+    await vi.advanceTimersByTimeAsync(2100)
     await settle()
     expect(app.top()?.route).toBe('pages/vote/candidate-profile')
     expect(app.top()?.options).toEqual({ id: '303', theme: 'default' })
     expect(app.stack().filter(p => p.route === 'pages/vote/candidate-profile')).toHaveLength(1)
-  }, 10000)
+  })
 
   it('should sign a one-entry candidate in at once', async () => {
     await openTab(RUNNING_ACTIVITY_ID)

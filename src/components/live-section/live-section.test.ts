@@ -1,7 +1,8 @@
 import type { FakeHttpRequest } from '@/platform/fake'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { flush } from '@/test/harness'
 import LiveSection from './live-section.vue'
 
@@ -33,13 +34,7 @@ async function mountSection() {
   return wrapper
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useTestClock({ now: NOW, toFake: PAGE_TIMERS })
 
 describe('live section', () => {
   it('should split six streams into two live and three upcoming cards and report all six', async () => {

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { useTestClock } from '@/test/clock'
 import ResultToast from './result-toast.vue'
 
 function notice(props: Record<string, unknown> = {}) {
@@ -8,12 +9,7 @@ function notice(props: Record<string, unknown> = {}) {
 }
 
 describe('result-toast', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+  useTestClock()
 
   it('should show the title, and the subtitle only when given', async () => {
     const wrapper = notice({ title: '投票成功' })

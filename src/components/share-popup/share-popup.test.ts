@@ -2,6 +2,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { settle } from '@/test/settle'
 import { shareAddress, shareLink } from '@/utils/share'
 import SharePopup from './share-popup.vue'
 
@@ -10,11 +11,6 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
 })
-
-async function settle() {
-  await fake.idle()
-  await new Promise(resolve => setTimeout(resolve, 0))
-}
 
 function open(props: Record<string, unknown> = {}) {
   return mount(SharePopup, {

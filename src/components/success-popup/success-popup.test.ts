@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { useTestClock } from '@/test/clock'
 import SuccessPopup from './success-popup.vue'
 
 function popup(props: Record<string, unknown> = {}) {
@@ -14,12 +15,7 @@ async function show(wrapper: ReturnType<typeof popup>) {
 const isShown = (wrapper: ReturnType<typeof popup>) => wrapper.find('.van-popup').exists() && wrapper.find('.van-popup').isVisible()
 
 describe('success-popup', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+  useTestClock()
 
   it('should show its default title, and desc and button only when given', async () => {
     const wrapper = popup()

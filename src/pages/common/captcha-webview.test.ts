@@ -3,20 +3,13 @@ import type { AppHandle } from '@/test/harness'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, navigateTo } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { openApp } from '@/test/harness'
+import { openApp, settle } from '@/test/harness'
 
 const KEY = '__captcha_webview_result__'
 
 let fake: FakePlatform
 let app: AppHandle
 let results: unknown[]
-
-async function settle(rounds = 4) {
-  for (let i = 0; i < rounds; i++) {
-    await fake.idle()
-    await app.flush()
-  }
-}
 
 async function openVerification(query = '') {
   fake = createFakePlatform()

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getShareData, navigateTo } from '@/platform'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { settle } from '@/test/harness'
 import { openMediaPage, ORIGIN, reply, stubMediaElement } from '@/test/media-page'
 
 // Seed streams (minutes from now): 1 live since -35, 3 upcoming at +8,
@@ -7,14 +9,8 @@ import { openMediaPage, ORIGIN, reply, stubMediaElement } from '@/test/media-pag
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const ROUTE = 'pages/live/detail'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(NOW)
-  stubMediaElement()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useTestClock({ now: NOW, toFake: PAGE_TIMERS })
+beforeEach(stubMediaElement)
 
 async function tick(ms: number, app: { flush: () => Promise<void> }) {
   await vi.advanceTimersByTimeAsync(ms)
@@ -26,7 +22,9 @@ describe('live detail page', () => {
     const page = await openMediaPage(ROUTE, { id: 1 })
     expect(page.app.wrapper.find('video#liveVideo').exists()).toBe(true)
     // the stream goes through the HLS loader, which comes in on demand
-    await vi.waitFor(() => expect(page.app.wrapper.find('video#liveVideo').attributes('src')).toBe(`${ORIGIN}/media/live.m3u8`))
+    const src = () => page.app.wrapper.find('video#liveVideo').attributes('src')
+    await settle({ until: () => src() !== undefined })
+    expect(src()).toBe(`${ORIGIN}/media/live.m3u8`)
     expect(page.find('status-badge').text()).toBe('LIVE 直播中')
     expect(page.find('viewers').text()).toBe('👁 1.2w 人看过')
     expect(page.find('elapsed').text()).toBe('⏰ 已开播 33 分钟')

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { getShareData } from '@/platform'
+import { useTestClock } from '@/test/clock'
 import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
@@ -14,14 +15,8 @@ const REPLAY = {
   durationSec: 3725,
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-  stubMediaElement()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useTestClock({ now: NOW, toFake: ['Date'] })
+beforeEach(stubMediaElement)
 
 function openReplay(record: object = REPLAY, storage?: Record<string, unknown>) {
   return openMediaPage(ROUTE, { data: JSON.stringify(record) }, { storage })

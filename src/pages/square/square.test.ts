@@ -1,6 +1,5 @@
 import type { BackendRequest, BackendResponse } from '../../../mock-backend/types'
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
-import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import LiveSection from '@/components/live-section/live-section.vue'
@@ -9,7 +8,7 @@ import { $emit, navigateBack, navigateTo, startPullDownRefresh, switchTab } from
 import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import Notice from '@/subpages/my/notice/notice.vue'
-import { openApp } from '@/test/harness'
+import { openApp, settle } from '@/test/harness'
 import { pull } from '@/test/runtime-fixtures'
 import { createBackend } from '../../../mock-backend/index'
 import Square from './square.vue'
@@ -44,6 +43,7 @@ const broken: BackendResponse = { status: 502, body: 'bad gateway' }
 /** a reply that never comes: the section never reports */
 const never = (): Promise<BackendResponse> => new Promise(() => {})
 
+/** `waitIdle` false: some replies never come, so the first screen waits for none */
 async function open(opts: { override?: Override, storage?: Record<string, unknown>, signedIn?: boolean, ios?: boolean, waitIdle?: boolean } = {}) {
   const backend = createBackend({ now: () => NOW, publicOrigin: 'http://double.test', logErrors: false })
   const storage = { ...opts.storage }
@@ -57,18 +57,8 @@ async function open(opts: { override?: Override, storage?: Record<string, unknow
     http: async (req: FakeHttpRequest) => (await opts.override?.(req)) ?? backend.handle(req),
   })
   const app = await openApp({ platform, pages: PAGES })
-  await settle(app, platform, opts.waitIdle ?? true)
+  await settle({ replies: opts.waitIdle ?? true })
   return { app, platform, backend, wrapper: app.wrapper }
-}
-
-/** `waitIdle` false: some replies never come, so only let the ones under way land */
-async function settle(app: { flush: () => Promise<void> }, platform: FakePlatform, waitIdle = true) {
-  for (let i = 0; i < 4; i++) {
-    if (waitIdle)
-      await platform.idle()
-    await flushPromises()
-    await app.flush()
-  }
 }
 
 function calls(platform: FakePlatform, path: string) {
@@ -196,13 +186,13 @@ describe('home tab', () => {
 
     it('should keep the bar but drop the carousel when a refresh fails', async () => {
       let fail = false
-      const { wrapper, platform, app } = await open({
+      const { wrapper } = await open({
         override: req => (fail && (is('topic/notice')(req) || is('link/list')(req)) ? broken : undefined),
       })
       expect(wrapper.find('[data-test="banner"]').exists()).toBe(true)
       fail = true
       await startPullDownRefresh()
-      await settle(app, platform)
+      await settle()
       expect(wrapper.find('[data-test="notice-bar"]').exists()).toBe(true)
       expect(wrapper.find('[data-test="banner"]').exists()).toBe(false)
     })
@@ -276,7 +266,7 @@ describe('home tab', () => {
     it('should ask everything again on the page pull-down and end its indicator at once', async () => {
       const { platform, app } = await open()
       await startPullDownRefresh()
-      await settle(app, platform)
+      await settle()
       for (const path of ['topic/notice', 'link/list', 'system/basic', 'navigation/getNav', 'video/recommend', 'message/num', 'live/list', 'replay/venues'])
         expect(calls(platform, path), path).toHaveLength(2)
       expect(app.stack()[0]).toBeDefined()
@@ -285,10 +275,10 @@ describe('home tab', () => {
     })
 
     it('should refresh once for one pull on the page, and not while the content is scrolled down', async () => {
-      const { platform, app, wrapper } = await open()
+      const { platform, wrapper } = await open()
       const content = wrapper.find<HTMLElement>('.square-content').element
       pull(content, 120)
-      await settle(app, platform)
+      await settle()
       for (const path of ['topic/notice', 'link/list', 'system/basic', 'video/recommend', 'message/num', 'replay/venues'])
         expect(calls(platform, path), path).toHaveLength(2)
       const { livePages } = await import('@/platform/router')
@@ -297,14 +287,14 @@ describe('home tab', () => {
       // dragging down a scrolled list scrolls it back: no refresh
       content.scrollTop = 400
       pull(content, 120)
-      await settle(app, platform)
+      await settle()
       expect(calls(platform, 'topic/notice')).toHaveLength(2)
     })
 
     it('should reload the recommended videos on post:added', async () => {
-      const { platform, app } = await open()
+      const { platform } = await open()
       $emit('post:added', { id: 1, type: 2 })
-      await settle(app, platform)
+      await settle()
       expect(calls(platform, 'video/recommend')).toHaveLength(2)
       expect(calls(platform, 'topic/notice')).toHaveLength(1)
     })
@@ -312,32 +302,32 @@ describe('home tab', () => {
 
   describe('badge', () => {
     it('should count zero signed out and refresh on every show', async () => {
-      const { platform, app, wrapper } = await open()
+      const { platform, wrapper } = await open()
       const store = useSessionStore()
       expect(store.messegeNum).toEqual([0, 0, 0, 0, 0])
       expect(wrapper.find('[data-test="bell-dot"]').exists()).toBe(false)
       await switchTab({ url: '/pages/my/my' })
       await switchTab({ url: '/pages/square/square' })
-      await settle(app, platform)
+      await settle()
       expect(calls(platform, 'message/num')).toHaveLength(2)
     })
 
     it('should add the store\'s unread counts to the backend\'s and dot the bell', async () => {
-      const { wrapper, app, platform } = await open({ signedIn: true })
+      const { wrapper } = await open({ signedIn: true })
       const store = useSessionStore()
       // the seed user has 3 unread interactions
       expect(store.messegeNum[3]).toBeGreaterThanOrEqual(3)
       expect(wrapper.find('[data-test="bell-dot"]').exists()).toBe(true)
       store.totalUnread = { message: 2, notice: 1 }
       await startPullDownRefresh()
-      await settle(app, platform)
+      await settle()
       expect(store.messegeNum).toEqual([0, 0, 0, 6, 0])
       expect(wrapper.findAll('.xk-tabbar__badge').map(b => b.text())).toEqual(['6'])
     })
 
     it('should keep the badge on a reply without result', async () => {
       let counts = true
-      const { app, platform } = await open({
+      await open({
         signedIn: true,
         override: req => (!counts && is('message/num')(req) ? json({ code: 200, msg: 'ok' }) : undefined),
       })
@@ -345,7 +335,7 @@ describe('home tab', () => {
       expect(before[3]).toBeGreaterThan(0)
       counts = false
       await startPullDownRefresh()
-      await settle(app, platform)
+      await settle()
       expect(useSessionStore().messegeNum).toEqual(before)
     })
   })
@@ -360,24 +350,24 @@ describe('home tab', () => {
       ['a nav item to a tab', '[data-test="nav-item"]', {}, 'pages/vote/index'],
       ['a banner to a tab', '[data-test="banner-item"]', {}, 'pages/vote/index'],
     ])('should open the right page from %s', async (_name, sel, opts, route) => {
-      const { wrapper, app, platform } = await open(opts)
+      const { wrapper, app } = await open(opts)
       await wrapper.find(sel).trigger('click')
-      await settle(app, platform)
+      await settle()
       expect(app.top()?.route).toBe(route)
     })
 
     it('should open the outside banner in the phone\'s browser and stay on the home tab', async () => {
       const { wrapper, app, platform } = await open()
       await wrapper.findAll('[data-test="banner-item"]')[1].trigger('click')
-      await settle(app, platform)
+      await settle()
       expect(platform.browserOpens).toEqual(['https://www.kivoro.cn/events/badminton-open'])
       expect(app.stack().map(p => p.route)).toEqual(['pages/square/square'])
     })
 
     it('should pass the whole video record to its page', async () => {
-      const { wrapper, app, platform } = await open()
+      const { wrapper, app } = await open()
       await wrapper.find('[data-test="video-card"]').trigger('click')
-      await settle(app, platform)
+      await settle()
       expect(app.top()?.route).toBe('subpages/content/video-recommend/video-recommend')
       expect(JSON.parse(app.top()!.options.data)).toMatchObject({ videoId: 2, title: '公开赛十佳球' })
     })
@@ -397,7 +387,7 @@ describe('home tab', () => {
         override: req => is('topic/notice')(req) ? json({ code: 200, result: [text] }) : undefined,
       })
       await wrapper.find('[data-test="notice-more"]').trigger('click')
-      await settle(app, platform)
+      await settle()
       expect(app.top()?.route).toBe('subpages/my/notice/notice')
       const shown = wrapper.find('[data-test="notice-text"]')
       expect(shown.text()).toBe(text)
@@ -407,15 +397,15 @@ describe('home tab', () => {
   })
 
   it('should put the content back where it was after another page covered it', async () => {
-    const { wrapper, app, platform } = await open()
+    const { wrapper } = await open()
     const content = wrapper.find<HTMLElement>('.square-content').element
     content.scrollTop = 800
     content.dispatchEvent(new Event('scroll'))
     await navigateTo({ url: '/subpages/my/notice/notice?content=x' })
-    await settle(app, platform)
+    await settle()
     content.scrollTop = 0
     await navigateBack()
-    await settle(app, platform)
+    await settle()
     expect(content.scrollTop).toBe(800)
   })
 })

@@ -3,7 +3,7 @@
 // sign-in (signed in, or a phone to bind first).
 import type { SignInReply } from '@/api/auth'
 import { reactive, ref } from 'vue'
-import { replyText } from '@/api/auth'
+import { replyText, textField } from '@/api/auth'
 import { startSession } from '@/composables/session-start'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { platform } from '@/platform/services'
@@ -21,9 +21,7 @@ export function asRecord(v: unknown): Record<string, unknown> {
 }
 
 /** A text field of a platform or backend answer: numbers as text, anything else empty. */
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
+export const str = textField
 
 export function hideLoading(): void {
   try {
@@ -64,15 +62,17 @@ export function useSignInHub() {
   /**
    * A successful sign-in reply starts the session. Without a token it is no
    * sign-in at all: nothing is stored and the user is told, in the reply's
-   * words or the path's own failure text.
+   * words or the path's own failure text. `accepted` runs once the token is
+   * there, before the session starts.
    */
-  async function onLoginSuccess(reply: Pick<SignInReply, 'token' | 'msg'>, failText = MSG_NO_TOKEN): Promise<void> {
+  async function onLoginSuccess(reply: Pick<SignInReply, 'token' | 'msg'>, failText = MSG_NO_TOKEN, accepted?: () => void): Promise<void> {
     const token = str(reply?.token)
     if (!token) {
       hideLoading()
       toast(replyText(reply, failText))
       return
     }
+    accepted?.()
     const loaded = await startSession(token)
     // the mask goes whatever became of the user record
     hideLoading()

@@ -4,9 +4,8 @@ import type { AppHandle } from '@/test/harness'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { authWorld } from '~mock/handlers/auth'
 import { createBackend } from '~mock/index'
-import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
-import { openApp } from '@/test/harness'
+import { openPage, settle } from '@/test/harness'
 import { resetChannel } from '@/utils/websocket'
 
 const MAIN = '/business/app/'
@@ -24,23 +23,17 @@ interface Hub {
   isAppleLoginAvailable: boolean
 }
 
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    await fake.idle()
-    await app.flush()
-  }
-}
-
 async function openHub(options: { ios?: boolean, http?: (b: MockBackend) => FakeHttpHandler, providers?: string[] } = {}) {
   backend = createBackend({ logErrors: false })
-  fake = createFakePlatform({
+  const http = options.http?.(backend)
+  const page = await openPage('pages/user/go-login', {}, {
     backend,
-    http: options.http?.(backend),
+    http,
     system: options.ios ? { platform: 'ios', osName: 'ios', system: 'iOS 17.2' } : {},
     native: options.providers ? { providers: { oauth: options.providers } } : undefined,
   })
-  app = await openApp({ route: 'pages/user/go-login', platform: fake })
-  await settle()
+  app = page
+  fake = page.fake
 }
 
 const hub = () => app.top()!.$vm as unknown as Hub
@@ -163,9 +156,9 @@ describe('sign-in hub', () => {
 })
 
 async function openHubAgainOn(same: MockBackend) {
-  fake = createFakePlatform({ backend: same })
-  app = await openApp({ route: 'pages/user/go-login', platform: fake })
-  await settle()
+  const page = await openPage('pages/user/go-login', {}, { backend: same })
+  app = page
+  fake = page.fake
 }
 
 describe('weChat and Apple', () => {

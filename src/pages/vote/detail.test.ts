@@ -2,14 +2,14 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { AppHandle } from '@/test/harness'
+import type { AppHandle, SettleOptions } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { voteWorld } from '~mock/handlers/vote'
 import { createBackend } from '~mock/index'
 import { createVoteSeed, ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
-import { createFakePlatform } from '@/platform/fake'
 import { onNavigation } from '@/platform/router'
-import { openApp } from '@/test/harness'
+import { PAGE_TIMERS, useTestClock } from '@/test/clock'
+import { openPage, settle } from '@/test/harness'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -26,16 +26,7 @@ interface OpenOptions {
   http?: (backend: MockBackend) => FakeHttpHandler
   /** called with the fresh backend before the page opens */
   prepare?: (backend: MockBackend) => void
-}
-
-let waitForReplies = true
-
-async function settle(rounds = 6) {
-  for (let i = 0; i < rounds; i++) {
-    if (waitForReplies)
-      await fake.idle()
-    await app.flush()
-  }
+  settle?: SettleOptions
 }
 
 /** the texts of an element's parts, blank-separated */
@@ -47,15 +38,10 @@ async function openDetail(query: Record<string, string | number>, options: OpenO
   backend = createBackend({ logErrors: false })
   options.prepare?.(backend)
   const uid = options.uid === undefined ? 10001 : options.uid
-  const storage: Record<string, unknown> = {}
-  if (uid !== null) {
-    storage.token = backend.state.issueToken(uid)
-    storage.hasLogin = true
-    storage.userInfo = { ...backend.state.userById(uid) }
-  }
-  fake = createFakePlatform({ backend, storage, http: options.http?.(backend) })
-  app = await openApp({ route: 'pages/vote/detail', query, platform: fake })
-  await settle()
+  const http = options.http?.(backend)
+  const opened = await openPage('pages/vote/detail', query, { backend, uid: uid ?? undefined, http, settle: options.settle })
+  fake = opened.fake
+  app = opened
   return app
 }
 
@@ -86,16 +72,15 @@ function detailLoads() {
 
 const pushed = () => navigations.filter(n => n.type === 'navigateTo').map(n => n.url)
 
+useTestClock({ now: START, toFake: PAGE_TIMERS })
+
 beforeEach(() => {
-  waitForReplies = true
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   navigations = []
   stopListening = onNavigation(rec => navigations.push(rec))
 })
 
 afterEach(() => {
   stopListening()
-  vi.useRealTimers()
 })
 
 describe('activity detail: the board', () => {
@@ -207,7 +192,6 @@ describe('activity detail: timers and reloads', () => {
   it('should let only the latest load write the board when an older reply arrives late', async () => {
     let slowFirst: (() => void) | null = null
     let groupsAsked = 0
-    waitForReplies = false
     await openDetail({ id: RUNNING_ACTIVITY_ID }, {
       http: b => async (req) => {
         // the first load's group list is held back until the second load is done
@@ -219,11 +203,11 @@ describe('activity detail: timers and reloads', () => {
         }
         return b.handle(req)
       },
+      settle: { replies: false },
     })
     await vm().loadData()
-    await settle()
+    await settle({ replies: false })
     expect(podiumText()[1]).toBe('NO.1 孙雨桐 女子组 3560 投票')
-    waitForReplies = true
     slowFirst!()
     await settle()
     expect(page().findAll('.group-row')).toHaveLength(4)

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { settle } from '@/test/settle'
 import { COLUMN_CLASS, createToasts, previewImage, showActionSheet, showModal } from './ui'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await nextTick()
-    await new Promise(r => setTimeout(r, 20))
-  }
-}
 
 // Vant keeps one toast and one dialog and hides them between uses
 function shown(el: Element): boolean {

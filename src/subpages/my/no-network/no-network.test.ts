@@ -1,9 +1,10 @@
 import type { FakePlatform } from '@/platform/fake'
 import type { AppHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakePlatform } from '@/platform/fake'
 import { navigateTo } from '@/platform/router'
+import { useTestClock } from '@/test/clock'
 import { openApp } from '@/test/harness'
 import NoNetwork from './no-network.vue'
 
@@ -30,13 +31,7 @@ async function tap() {
 
 const routes = () => app.stack().map(p => p.route)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 4, 10, 9, 5, 7))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useTestClock({ now: new Date(2025, 4, 10, 9, 5, 7) })
 
 describe('no-network page', () => {
   it('should draw its card and no check time before the first check', async () => {

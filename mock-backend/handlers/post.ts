@@ -1,0 +1,456 @@
+import type { HandlerContext, Router } from '../router'
+import type { SeedComment, SeedPoll, SeedPost, SeedTopic } from '../seed-post'
+import type { State, User } from '../state'
+import type { BackendResponse } from '../types'
+import { backendTime } from '../clock'
+
+// Posts, comments, likes, polls, rewards and follows of the main API. Every
+// flag that depends on the reader (`isFollow`, `isAuthor`, `isCollection`,
+// `isThumbs`, `isVoteResult`) belongs to the user of the `token` header; ids
+// in the body name what is acted on, never who acts. Refusals are code 500
+// with a Chinese `msg`, as the backend answers them; an unbought paid post is 999.
+
+export const COMMENT_PAGE_SIZE = 10
+/** replies delivered with their top-level comment; the rest come from comment/remainComment */
+export const REPLIES_SHOWN = 2
+export const COMMENT_MAX_LENGTH = 500
+
+const DEFAULT_MEDIA_KEY = '00000000000000000'
+
+function envValue(name: string): string | undefined {
+  return typeof process !== 'undefined' ? process.env?.[name] : undefined
+}
+
+/** The key the app restores video addresses with (the same setting as the app's build). */
+export function mediaKey(): string {
+  const key = envValue('VITE_MEDIA_KEY')?.trim() ?? ''
+  return /^\d{17}$/.test(key) ? key : DEFAULT_MEDIA_KEY
+}
+
+/** Scrambles a media entry as the backend does: each character code plus the key digit at its position mod 17. */
+export function scramble(text: string, key: string = mediaKey()): string {
+  let out = ''
+  for (let i = 0; i < text.length; i++)
+    out += String.fromCharCode(text.charCodeAt(i) + key.charCodeAt(i % 17))
+  return out
+}
+
+const origins = new WeakMap<State, number>()
+
+/** The moment the seed's relative times count from: the first post request of this state. */
+function originOf(state: State): number {
+  let at = origins.get(state)
+  if (at === undefined) {
+    at = state.now()
+    origins.set(state, at)
+  }
+  return at
+}
+
+function timeOf(state: State, minutesAgo: number): string {
+  return backendTime(originOf(state) - minutesAgo * 60_000)
+}
+
+/** `minutesAgo` of something happening now (negative once the state has aged). */
+function minutesAgoNow(state: State): number {
+  return (originOf(state) - state.now()) / 60_000
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+function idParam(ctx: HandlerContext, name: string): number | null {
+  const raw = ctx.param(name)
+  if (typeof raw !== 'number' && typeof raw !== 'string')
+    return null
+  const n = Number(String(raw).trim())
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function media(ctx: HandlerContext, path: string): string {
+  return path ? ctx.abs(path) : ''
+}
+
+function findPost(state: State, id: unknown): SeedPost | undefined {
+  return state.posts.find(p => sameId(p.id, id))
+}
+
+function topicOf(state: State, id: number): SeedTopic | undefined {
+  return state.topics.find(t => t.id === id)
+}
+
+function follows(state: State, uid: number | undefined, followUid: number): boolean {
+  return uid !== undefined && state.follows.some(f => f.uid === uid && f.followUid === followUid)
+}
+
+/** The author summary a post, comment or discussion carries. */
+export function userBrief(ctx: HandlerContext, uid: number): Record<string, unknown> {
+  const u = ctx.state.userById(uid)
+  return {
+    uid,
+    username: u?.username ?? '已注销用户',
+    avatar: u ? media(ctx, u.avatar) : '',
+    level: u?.level ?? 0,
+    vip: u?.vip ?? 0,
+  }
+}
+
+function visibleComments(state: State, postId: number): SeedComment[] {
+  return state.comments.filter(c => c.postId === postId && c.visible)
+}
+
+function likesOf(state: State, postId: number): number[] {
+  return state.postLikes.filter(l => l.postId === postId).map(l => l.uid)
+}
+
+function pollView(state: State, poll: SeedPoll): Record<string, unknown> {
+  const deadline = originOf(state) + poll.expiresInMin * 60_000
+  return {
+    id: poll.id,
+    title: poll.title,
+    type: poll.type,
+    time: backendTime(deadline).slice(0, 16),
+    expireTime: Math.floor(deadline / 1000),
+    options: poll.options.map(o => ({ ...o })),
+  }
+}
+
+function postView(ctx: HandlerContext, p: SeedPost): Record<string, unknown> {
+  const { state } = ctx
+  const reader = ctx.user?.uid
+  const topic = topicOf(state, p.topicId)
+  const discuss = state.discussions.find(d => d.id === p.discussId)
+  const poll = state.polls.find(v => v.id === p.voteId)
+  const isFollow = follows(state, reader, p.uid)
+  const likes = likesOf(state, p.id)
+  // A video post's one entry travels scrambled: the JSON text of a list of addresses.
+  const entries = p.type === 2
+    ? p.media.slice(0, 1).map(m => scramble(JSON.stringify([media(ctx, m)])))
+    : p.media.map(m => media(ctx, m))
+  return {
+    id: p.id,
+    type: p.type,
+    title: p.title,
+    content: p.content,
+    media: entries,
+    cover: media(ctx, p.cover),
+    cut: p.cut,
+    pay: p.pay,
+    brief: p.brief,
+    uid: p.uid,
+    userInfo: { ...userBrief(ctx, p.uid), isFollow: isFollow ? 1 : 0 },
+    isFollow: isFollow ? 1 : 0,
+    isAuthor: reader === p.uid,
+    topicId: p.topicId,
+    topicInfo: topic
+      ? { topicName: topic.topicName, coverImage: media(ctx, topic.coverImage), userCount: topic.userCount, postCount: state.posts.filter(x => x.topicId === topic.id).length }
+      : null,
+    discussId: p.discussId,
+    discussName: discuss?.title ?? p.discussName,
+    address: p.address,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    createTime: timeOf(state, p.minutesAgo),
+    collectionCount: likes.length,
+    isCollection: reader !== undefined && likes.includes(reader) ? 1 : 0,
+    commentCount: visibleComments(state, p.id).length,
+    readCount: p.readCount,
+    voteId: p.voteId,
+    ...(poll ? { voteInfo: pollView(state, poll) } : {}),
+    isVoteResult: reader !== undefined && state.pollVotes.some(v => v.pollId === p.voteId && v.uid === reader) ? 1 : 0,
+    showType: p.showType,
+    rewardBtn: p.rewardBtn,
+  }
+}
+
+function commentView(ctx: HandlerContext, c: SeedComment): Record<string, unknown> {
+  const { state } = ctx
+  const reader = ctx.user?.uid
+  const likes = state.commentLikes.filter(l => l.commentId === c.id)
+  const to = c.toUid ? state.userById(c.toUid) : null
+  return {
+    id: c.id,
+    pid: c.pid,
+    uid: c.uid,
+    userInfo: userBrief(ctx, c.uid),
+    ...(to ? { toUser: { uid: to.uid, username: to.username } } : {}),
+    content: c.content,
+    img: c.img,
+    createTime: timeOf(state, c.minutesAgo),
+    thumbs: likes.length,
+    isThumbs: reader !== undefined && likes.some(l => l.uid === reader) ? 1 : 0,
+  }
+}
+
+/** Replies of a top-level comment, oldest first. */
+function repliesOf(state: State, top: SeedComment): SeedComment[] {
+  return state.comments
+    .filter(c => c.pid === top.id && c.visible)
+    .sort((a, b) => b.minutesAgo - a.minutesAgo || a.id - b.id)
+}
+
+function topCommentView(ctx: HandlerContext, c: SeedComment): Record<string, unknown> {
+  const replies = repliesOf(ctx.state, c)
+  return {
+    ...commentView(ctx, c),
+    children: replies.slice(0, REPLIES_SHOWN).map(r => commentView(ctx, r)),
+    childrenCount: replies.length,
+    showBtn: replies.length > REPLIES_SHOWN,
+  }
+}
+
+function pageNumber(ctx: HandlerContext): number {
+  const n = Number(ctx.param('page'))
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1
+}
+
+function paged<T>(rows: T[], page: number, size: number): { data: T[], current_page: number, last_page: number, total: number } {
+  return {
+    data: rows.slice((page - 1) * size, page * size),
+    current_page: page,
+    last_page: Math.ceil(rows.length / size),
+    total: rows.length,
+  }
+}
+
+function textParam(ctx: HandlerContext, name: string): string {
+  const v = ctx.param(name)
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+function toggle<T extends object>(list: T[], entry: T, on: boolean, same: (a: T) => boolean): void {
+  const i = list.findIndex(same)
+  if (on && i < 0)
+    list.push(entry)
+  else if (!on && i >= 0)
+    list.splice(i, 1)
+}
+
+function setFollow(state: State, user: User, target: User, on: boolean): void {
+  const before = follows(state, user.uid, target.uid)
+  toggle(state.follows, { uid: user.uid, followUid: target.uid }, on, f => f.uid === user.uid && f.followUid === target.uid)
+  if (before === on)
+    return
+  const step = on ? 1 : -1
+  user.follow = Math.max(0, user.follow + step)
+  target.fans = Math.max(0, target.fans + step)
+}
+
+/** A whole number of points written in digits, at least 1; anything else is null. */
+export function rewardAmount(raw: unknown): number | null {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{1,9}$/.test(text))
+    return null
+  const n = Number(text)
+  return n >= 1 ? n : null
+}
+
+function readable(ctx: HandlerContext, p: SeedPost): boolean {
+  const reader = ctx.user?.uid
+  return p.cut !== 1 || reader === p.uid || ctx.state.postPurchases.some(b => b.postId === p.id && b.uid === reader)
+}
+
+export function register(r: Router): void {
+  // ---- posts -----------------------------------------------------------------
+
+  r.get('post/detail', (ctx) => {
+    const p = findPost(ctx.state, ctx.param('id'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    if (!readable(ctx, p))
+      return ctx.fail(999, '该内容为付费内容，购买后可查看')
+    p.readCount++
+    return ctx.ok(postView(ctx, p))
+  })
+
+  const postLike = (on: boolean) => (ctx: HandlerContext): BackendResponse => {
+    const user = ctx.requireUser()
+    const p = findPost(ctx.state, ctx.param('id'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    toggle(ctx.state.postLikes, { postId: p.id, uid: user.uid }, on, l => l.postId === p.id && l.uid === user.uid)
+    return ctx.ok(null, on ? '点赞成功' : '已取消点赞')
+  }
+  r.post('post/addCollection', postLike(true))
+  r.post('post/cancelCollection', postLike(false))
+
+  r.get('post/likedUsers', (ctx) => {
+    const p = findPost(ctx.state, ctx.param('postId'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    const users = likesOf(ctx.state, p.id).reverse().map((uid) => {
+      const { username, avatar } = userBrief(ctx, uid)
+      return { uid, username, avatar }
+    })
+    return ctx.ok(users)
+  })
+
+  r.post('post/vote/userVote', (ctx) => {
+    const user = ctx.requireUser()
+    const poll = ctx.state.polls.find(v => sameId(v.id, ctx.param('id')))
+    if (!poll)
+      return ctx.fail(500, '投票不存在')
+    if (originOf(ctx.state) + poll.expiresInMin * 60_000 < ctx.state.now())
+      return ctx.fail(500, '投票已结束')
+    if (ctx.state.pollVotes.some(v => v.pollId === poll.id && v.uid === user.uid))
+      return ctx.fail(500, '您已经投过票了')
+    const raw = ctx.param('vote')
+    const chosen = Array.isArray(raw) ? [...new Set(raw.map(v => Number(v)))] : []
+    if (!chosen.length)
+      return ctx.fail(500, '请选择投票选项')
+    if (chosen.some(id => !poll.options.some(o => o.id === id)))
+      return ctx.fail(500, '投票选项无效')
+    if (poll.type === 1 && chosen.length > 1)
+      return ctx.fail(500, '单选投票只能选择一项')
+    for (const o of poll.options) {
+      if (chosen.includes(o.id))
+        o.ticketNum++
+    }
+    ctx.state.pollVotes.push({ pollId: poll.id, uid: user.uid, optionIds: chosen })
+    return ctx.ok(null, '投票成功')
+  })
+
+  r.post('bill/reward', (ctx) => {
+    const user = ctx.requireUser()
+    const p = findPost(ctx.state, ctx.param('postId'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    const amount = rewardAmount(ctx.param('rewardCount'))
+    if (amount === null)
+      return ctx.fail(500, '打赏积分必须为正整数')
+    if (p.uid === user.uid)
+      return ctx.fail(500, '不能打赏自己')
+    const author = ctx.state.userById(p.uid)
+    if (!author)
+      return ctx.fail(500, '作者不存在')
+    if (user.integral < amount)
+      return ctx.fail(500, '积分不足')
+    user.integral -= amount
+    author.integral += amount
+    return ctx.ok(null, '打赏成功')
+  })
+
+  r.post('message/readMessage', (ctx) => {
+    ctx.requireUser()
+    return ctx.ok(null)
+  })
+
+  // ---- follows ---------------------------------------------------------------
+
+  r.post('user/addFollow', (ctx) => {
+    const user = ctx.requireUser()
+    const target = ctx.state.userById(ctx.param('id'))
+    if (!target)
+      return ctx.fail(500, '用户不存在')
+    if (target.uid === user.uid)
+      return ctx.fail(500, '不能关注自己')
+    setFollow(ctx.state, user, target, true)
+    return ctx.ok(null, '关注成功')
+  })
+
+  r.post('user/cancelFollow', (ctx) => {
+    const user = ctx.requireUser()
+    const target = ctx.state.userById(ctx.param('id'))
+    if (!target)
+      return ctx.fail(500, '用户不存在')
+    setFollow(ctx.state, user, target, false)
+    return ctx.ok(null, '已取消关注')
+  })
+
+  // ---- circles, discussions, ads -----------------------------------------------
+
+  // A discussion that was taken down answers without `result`.
+  r.get('discuss/detail', (ctx) => {
+    const d = ctx.state.discussions.find(x => sameId(x.id, ctx.param('id')))
+    if (!d)
+      return ctx.ok(undefined, '话题不存在')
+    return ctx.ok({
+      id: d.id,
+      topicId: d.topicId,
+      title: d.title,
+      introduce: d.introduce,
+      postCount: ctx.state.posts.filter(p => p.discussId === d.id).length,
+      readCount: d.readCount,
+      userInfo: userBrief(ctx, d.uid),
+    })
+  })
+
+  r.get('system/getAd', ctx => ctx.okTop({ adIsOpen: '0', h5Adpid: '', wxAdpid: '' }))
+
+  // ---- comments --------------------------------------------------------------
+
+  r.get('comment/list', (ctx) => {
+    const p = findPost(ctx.state, ctx.param('postId'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    const tops = visibleComments(ctx.state, p.id)
+      .filter(c => c.pid === 0)
+      .sort((a, b) => a.minutesAgo - b.minutesAgo || b.id - a.id)
+    const page = paged(tops, pageNumber(ctx), COMMENT_PAGE_SIZE)
+    return ctx.ok({ ...page, data: page.data.map(c => topCommentView(ctx, c)) })
+  })
+
+  r.get('comment/remainComment', (ctx) => {
+    const top = ctx.state.comments.find(c => sameId(c.id, ctx.param('id')) && c.pid === 0 && c.visible)
+    if (!top)
+      return ctx.fail(500, '评论不存在')
+    return ctx.ok(repliesOf(ctx.state, top).slice(REPLIES_SHOWN).map(c => commentView(ctx, c)))
+  })
+
+  r.post('post/addComment', (ctx) => {
+    const user = ctx.requireUser()
+    const p = findPost(ctx.state, ctx.param('postId'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    const content = textParam(ctx, 'content')
+    if (!content.trim())
+      return ctx.fail(500, '评论内容不能为空')
+    if (content.length > COMMENT_MAX_LENGTH)
+      return ctx.fail(500, `评论内容不能超过${COMMENT_MAX_LENGTH}字`)
+    const pid = idParam(ctx, 'pid') ?? 0
+    let toUid = 0
+    if (pid) {
+      const top = ctx.state.comments.find(c => c.id === pid && c.postId === p.id && c.pid === 0 && c.visible)
+      if (!top)
+        return ctx.fail(500, '回复的评论不存在')
+      const to = ctx.state.userById(idParam(ctx, 'toUid'))
+      toUid = to ? to.uid : top.uid
+    }
+    const held = topicOf(ctx.state, p.topicId)?.check === 1
+    const img = textParam(ctx, 'commentImg')
+    ctx.state.comments.push({
+      id: ctx.state.nextId(),
+      postId: p.id,
+      pid,
+      uid: user.uid,
+      toUid,
+      content,
+      img,
+      minutesAgo: minutesAgoNow(ctx.state),
+      visible: !held,
+    })
+    return ctx.okTop({ check: held ? 1 : 0 }, held ? '评论已提交，审核通过后发布' : '评论成功')
+  })
+
+  const commentLike = (on: boolean) => (ctx: HandlerContext): BackendResponse => {
+    const user = ctx.requireUser()
+    const c = ctx.state.comments.find(x => sameId(x.id, ctx.param('id')) && x.visible)
+    if (!c)
+      return ctx.fail(500, '评论不存在')
+    toggle(ctx.state.commentLikes, { commentId: c.id, uid: user.uid }, on, l => l.commentId === c.id && l.uid === user.uid)
+    return ctx.ok(null)
+  }
+  r.post('comment/thumbs', commentLike(true))
+  r.post('comment/cancelThumbs', commentLike(false))
+
+  r.post('comment/del', (ctx) => {
+    const user = ctx.requireUser()
+    const c = ctx.state.comments.find(x => sameId(x.id, ctx.param('id')))
+    if (!c)
+      return ctx.fail(500, '评论不存在')
+    if (c.uid !== user.uid)
+      return ctx.fail(500, '只能删除自己的评论')
+    // a top-level comment takes its replies with it
+    ctx.state.comments = ctx.state.comments.filter(x => x.id !== c.id && (c.pid !== 0 || x.pid !== c.id))
+    return ctx.ok(null, '删除成功')
+  })
+}

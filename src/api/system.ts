@@ -1,0 +1,9 @@
+// Site-wide settings of the main API.
+import type { ApiReply } from './reply'
+import { get } from '@/utils/request'
+import { settled } from './settle'
+
+/** The ad settings, at the top level of the reply: `adIsOpen`, `h5Adpid`, `wxAdpid`. */
+export function getAdConfig(): Promise<ApiReply> {
+  return settled(get('system/getAd'))
+}

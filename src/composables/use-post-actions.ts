@@ -1,0 +1,133 @@
+// What a reader does to one shown post: like it, follow its author and vote
+// in its poll. The post detail uses it in both layouts; the post cards take
+// the same like and follow.
+import type { Ref } from 'vue'
+import type { Post } from '@/api/post-record'
+import type { ApiReply } from '@/api/reply'
+import { addFollow, cancelFollow as cancelFollowCall } from '@/api/follow'
+import { addCollection as addCollectionCall, cancelCollection as cancelCollectionCall, isDone, userVote } from '@/api/post'
+import { countOf, isSet, isSingleChoice } from '@/api/post-record'
+import { isLost } from '@/api/settle'
+import { $emit } from '@/platform'
+import { toast } from '@/utils/function'
+import { useSingleFlight } from './use-single-flight'
+
+export interface PostActionsOptions {
+  /** loads the shown post again (after a vote, so counts come from the backend) */
+  reload: () => Promise<void> | void
+  /** whether the poll of the shown post is over */
+  pollExpired: Ref<boolean>
+}
+
+export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
+  // posts whose like call is out: a tap on them waits for the reply
+  const liking = new Set<string>()
+
+  async function like(on: boolean): Promise<void> {
+    const target = post.value
+    const key = String(target.id ?? '')
+    if (!key || liking.has(key) || isSet(target.isCollection) === on)
+      return
+    const before = { isCollection: target.isCollection, collectionCount: target.collectionCount }
+    target.isCollection = on ? 1 : 0
+    target.collectionCount = Math.max(0, countOf(target.collectionCount) + (on ? 1 : -1))
+    liking.add(key)
+    let reply: ApiReply
+    try {
+      reply = on ? await addCollectionCall(key, target.uid) : await cancelCollectionCall(key)
+    }
+    finally {
+      liking.delete(key)
+    }
+    // refused or lost: the state from before the tap
+    if (!isDone(reply))
+      Object.assign(target, before)
+  }
+
+  const addCollection = (): Promise<void> => like(true)
+  const cancelCollection = (): Promise<void> => like(false)
+  const toggleCollection = (): Promise<void> => like(!isSet(post.value.isCollection))
+
+  function setFollowed(target: Post, on: boolean): void {
+    target.isFollow = on ? 1 : 0
+    target.userInfo.isFollow = on ? 1 : 0
+  }
+
+  async function follow(): Promise<void> {
+    const target = post.value
+    const uid = target.userInfo?.uid
+    if (uid === undefined || uid === null || uid === '') {
+      toast('用户信息获取失败')
+      return
+    }
+    const reply = await addFollow(uid)
+    if (isDone(reply)) {
+      setFollowed(target, true)
+      toast('关注成功')
+      $emit('follow:changed', { uid, isFollow: true })
+    }
+    else if (!isLost(reply)) {
+      toast(reply.msg || '关注失败')
+    }
+  }
+
+  async function cancelFollow(): Promise<void> {
+    const target = post.value
+    const uid = target.userInfo?.uid
+    if (uid === undefined || uid === null || uid === '')
+      return
+    const reply = await cancelFollowCall(uid)
+    if (!isDone(reply))
+      return
+    setFollowed(target, false)
+    toast('已取消关注')
+    $emit('follow:changed', { uid, isFollow: false })
+  }
+
+  const toggleFollow = (): Promise<void> => (isSet(post.value.isFollow) ? cancelFollow() : follow())
+
+  const canVote = (): boolean => !isSet(post.value.isVoteResult) && !options.pollExpired.value
+
+  /** A tap on option `index`: a single-choice poll keeps only the tapped option. */
+  function castVote(index: number): void {
+    if (!canVote())
+      return
+    const poll = post.value.voteInfo
+    const option = poll.options[index]
+    if (!option)
+      return
+    const was = Boolean(option.selected)
+    if (isSingleChoice(poll)) {
+      for (const o of poll.options)
+        o.selected = false
+    }
+    // a single-choice tap always ends selected: everything was cleared first
+    option.selected = isSingleChoice(poll) ? true : !was
+  }
+
+  const submit = useSingleFlight(async () => {
+    if (!canVote())
+      return
+    const poll = post.value.voteInfo
+    const chosen = poll.options.filter(o => o.selected).map(o => o.id)
+    const reply = await userVote(poll.id ?? '', chosen)
+    if (reply.code !== 200)
+      return
+    await options.reload()
+    toast('投票成功', 'none', 2000)
+  })
+
+  return {
+    addCollection,
+    cancelCollection,
+    toggleCollection,
+    follow,
+    cancelFollow,
+    toggleFollow,
+    castVote,
+    voteSubmit: submit.run,
+    voting: submit.running,
+  }
+}
+
+export type PostActions = ReturnType<typeof usePostActions>
