@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import * as auth from './auth'
+import * as candidate from './candidate'
 import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
@@ -22,6 +23,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   publish,
+  candidate,
 ]
 
 export function registerAll(r: Router): void {

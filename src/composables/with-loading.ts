@@ -3,7 +3,8 @@
 import { platform } from '@/platform/services'
 
 export async function withLoading<T>(task: () => Promise<T> | T, title = '加载中', mask = true): Promise<T> {
-  void Promise.resolve(platform.showLoading({ title, mask })).catch(() => {})
+  // display services never reject
+  void platform.showLoading({ title, mask })
   try {
     return await task()
   }

@@ -1,6 +1,5 @@
-import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform'
-
-function ignore(): void {}
+import { getCurrentPages, navigateBack } from '@/platform'
+import { go } from './navigate'
 
 /**
  * Back one page when there is one below; else switch to `fallback`, and when
@@ -8,11 +7,8 @@ function ignore(): void {}
  */
 export function goBackOr(fallback: string): void {
   if (getCurrentPages().length > 1) {
-    void Promise.resolve(navigateBack({ delta: 1 })).catch(ignore)
+    Promise.resolve(navigateBack({ delta: 1 })).catch((err: unknown) => console.warn('[navigate] navigateBack failed', err))
     return
   }
-  void Promise.resolve(switchTab({
-    url: fallback,
-    fail: () => { void Promise.resolve(redirectTo({ url: fallback })).catch(ignore) },
-  })).catch(ignore)
+  go('switchTab', fallback, () => go('redirectTo', fallback))
 }

@@ -6,8 +6,6 @@ import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform'
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
-const operations = { navigateTo, redirectTo, switchTab, reLaunch } as const
-
 /** Opens `url`; `onFail` runs after the failure is logged (e.g. a fallback page). */
 export function go(kind: NavigationKind, url: string, onFail?: (err: unknown) => void): void {
   const fail = (err: unknown): void => {
@@ -17,7 +15,8 @@ export function go(kind: NavigationKind, url: string, onFail?: (err: unknown) =>
   // called at once, as a tap handler would: the de-bounce and the queue see the
   // tap in its own order; a wrapped operation may answer without a promise
   try {
-    Promise.resolve(operations[kind]({ url })).catch(fail)
+    const operation = kind === 'navigateTo' ? navigateTo : kind === 'redirectTo' ? redirectTo : kind === 'switchTab' ? switchTab : reLaunch
+    Promise.resolve(operation({ url })).catch(fail)
   }
   catch (err) {
     fail(err)
