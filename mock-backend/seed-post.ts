@@ -70,6 +70,8 @@ export interface SeedPost {
   showType: '0' | '1'
   rewardBtn: '0' | '1'
   minutesAgo: number
+  /** 0 or absent: shown; 1: under review (its author sees it); 2: taken down */
+  status?: 0 | 1 | 2
 }
 
 export interface SeedComment {

@@ -5,6 +5,7 @@ import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
 import type { MySeed } from './seed-my'
 import type { PostSeed } from './seed-post'
+import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
 import { createMySeed } from './seed-my'
@@ -59,6 +60,7 @@ export function createSeed(): SeedData {
       user(10005, '刘洋', 'liu-yang.svg', { gender: 1, mobile: '13800000005', intro: '', level: 1, integral: 40, follow: 1, fans: 2, city: '成都', profileComplete: 0 }),
       user(10006, '陈静', 'chen-jing.svg', { gender: 2, mobile: '13800000006', intro: '游泳、骑行', tagStr: ['游泳', '骑行'], level: 6, integral: 3300, money: '188.00', vip: 1, vipExpireTime: '2029-06-30 23:59:59', follow: 45, fans: 120, city: '深圳' }),
       ...createChatUsers(),
+      ...createCandidateUsers(),
     ],
   }
 }
