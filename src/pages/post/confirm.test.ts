@@ -20,12 +20,12 @@ let stop: () => void
 
 interface OpenOptions extends OpenPageOptions {
   /** changes the double before the page opens */
-  prepare?: (backend: MockBackend) => void
+  change?: (backend: MockBackend) => void
 }
 
-async function open(uid: number, query: Record<string, string | number> = { id: POST.paid, type: 1 }, { prepare, ...options }: OpenOptions = {}) {
+async function open(uid: number, query: Record<string, string | number> = { id: POST.paid, type: 1 }, { change, ...options }: OpenOptions = {}) {
   backend = createBackend({ logErrors: false })
-  prepare?.(backend)
+  change?.(backend)
   app = await openPage(ROUTE, query, { uid, backend, ...options })
   return app
 }
@@ -84,7 +84,7 @@ describe('paid-post unlock', () => {
     ['equal to the price', '5.00'],
     ['12.50', '12.50'],
   ])('should offer the purchase for a balance %s', async (_name, balance) => {
-    await open(ZHAO, undefined, { prepare: b => void (b.state.userById(ZHAO)!.money = balance) })
+    await open(ZHAO, undefined, { change: b => void (b.state.userById(ZHAO)!.money = balance) })
     expect(page().find('[data-action="pay"]').exists()).toBe(true)
     expect(balanceModals()).toEqual([])
   })
@@ -106,13 +106,13 @@ describe('paid-post unlock', () => {
     ['opened from the detail', { id: POST.paid, type: 1 }],
     ['opened with the article type', { id: POST.paid, type: 3 }],
   ])('should open a post already bought in the detail at once, %s', async (_name, query) => {
-    await open(LI, query, { prepare: b => void b.state.postPurchases.push({ postId: POST.paid, uid: LI }) })
+    await open(LI, query, { change: b => void b.state.postPurchases.push({ postId: POST.paid, uid: LI }) })
     expect(app.stack().map(p => p.route)).toEqual(['pages/post/detail'])
     expect(sent('user/payVipPost')).toEqual([])
   })
 
   it('should stay with its buttons after a refused purchase, the refusal shown once', async () => {
-    await open(LI, undefined, { prepare: b => void (b.state.posts.find(p => p.id === POST.paid)!.cut = 0) })
+    await open(LI, undefined, { change: b => void (b.state.posts.find(p => p.id === POST.paid)!.cut = 0) })
     // a free post counts as bought
     expect(app.top()?.route).toBe('pages/post/detail')
 
