@@ -63,7 +63,7 @@ export function createMySeed(): MySeed {
       { id: 3004, uid: 10002, linkId: 0, cateId: 3, content: '冒充官方账号', media: [REPORT_PICTURE], status: 0, createTime: '2025-12-13 09:00:00', feedback: '' },
     ],
     contact: {
-      image: '/staticImages/avatar/default.svg',
+      image: '/staticImages/resource/images/kefu-qrcode.svg',
       wechat: 'kivoro_kefu',
       time: '服务时间：周一至周日 9:00-21:00',
       phone: '400-820-1234',
