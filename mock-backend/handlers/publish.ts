@@ -2,6 +2,7 @@ import type { HandlerContext, Router } from '../router'
 import type { SeedPoll, SeedPost } from '../seed-post'
 import type { State } from '../state'
 import { areaState } from '../publish-state'
+import { post as seedPost } from '../seed-post'
 import { minutesAgoNow } from './post'
 import { OBJECT_PATH } from './upload'
 
@@ -91,27 +92,7 @@ function coordinate(value: unknown): string {
 }
 
 function newPost(ctx: HandlerContext, fields: Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content'> & Partial<SeedPost>): SeedPost {
-  return {
-    id: ctx.state.nextId(),
-    discussId: 0,
-    discussName: '',
-    title: '',
-    media: [],
-    cover: '',
-    cut: 0,
-    pay: 0,
-    brief: '',
-    address: '',
-    latitude: '',
-    longitude: '',
-    readCount: 0,
-    voteId: 0,
-    showType: '0',
-    rewardBtn: '0',
-    minutesAgo: minutesAgoNow(ctx.state),
-    status: 0,
-    ...fields,
-  }
+  return seedPost(ctx.state.nextId(), { minutesAgo: minutesAgoNow(ctx.state), status: 0, ...fields })
 }
 
 function findPost(state: State, id: unknown): SeedPost | undefined {

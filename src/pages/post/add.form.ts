@@ -55,6 +55,15 @@ export function postBody(form: NewPost, location: Pick<NewPost, 'longitude' | 'l
   }
 }
 
+/** What a post still lacks before it can go out (the first of a circle and a text), as its toast; "" for nothing. */
+export function missingPart(form: Pick<NewPost, 'topicId' | 'content'>): string {
+  if (form.topicId === '' || form.topicId === undefined || form.topicId === null)
+    return '请选择圈子'
+  if (!form.content.trim())
+    return '内容不能为空'
+  return ''
+}
+
 export function tagMark(tag: string): string {
   return `#${tag} `
 }

@@ -9,7 +9,7 @@ import { reactive } from 'vue'
 import { uploadedAddress } from '@/components/upload-grid/upload-grid'
 import { platform } from '@/platform/services'
 import { toast } from '@/utils/function'
-import { COMPRESS_ABOVE, COMPRESS_QUALITY } from './add.form'
+import { COMPRESS_ABOVE, COMPRESS_QUALITY, missingPart } from './add.form'
 
 /** What the composer needs of its upload grid. */
 export interface PictureGrid {
@@ -122,12 +122,9 @@ export function usePicturePublish({ form, items, grid, publish }: PicturePublish
 
   /** The picture publish; the first failed check shows its toast and ends it. */
   async function uploadImg(): Promise<void> {
-    if (!form.topicId) {
-      toast('请选择圈子')
-      return
-    }
-    if (!form.content.trim()) {
-      toast('内容不能为空')
+    const missing = missingPart(form)
+    if (missing) {
+      toast(missing)
       return
     }
     const uploader = grid.value

@@ -23,6 +23,7 @@ import {
   draftKey,
   emptyForm,
   LOCATION_KEY,
+  missingPart,
   postBody,
   readDraft,
   readLocation,
@@ -228,12 +229,9 @@ export function usePostComposer() {
       toast('请上传视频')
       return
     }
-    if (!form.topicId) {
-      toast('请选择圈子')
-      return
-    }
-    if (!form.content.trim()) {
-      toast('内容不能为空')
+    const missing = missingPart(form)
+    if (missing) {
+      toast(missing)
       return
     }
     void platform.showLoading({ title: '发布中', mask: true })
