@@ -5,7 +5,9 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as post from './post'
+import * as publish from './publish'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -21,6 +23,8 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  my,
+  publish,
   candidate,
 ]
 

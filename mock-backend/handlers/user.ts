@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import type { User } from '../state'
+import { videoModuleOpen } from '../publish-state'
 
 type ProfileField = 'avatar' | 'gender' | 'username' | 'intro' | 'tagStr'
 
@@ -27,7 +28,7 @@ const PROFILE_FIELDS: Record<ProfileField, { read: (v: unknown) => User[ProfileF
 
 export function register(r: Router): void {
   // the short-video switch: 1 on, 0 off
-  r.get('user/isOpen', ctx => ctx.ok(1))
+  r.get('user/isOpen', ctx => ctx.ok(videoModuleOpen(ctx.state)))
 
   // visit report; anonymous visits count too
   r.post('user/visitor', ctx => ctx.ok(null))
@@ -41,8 +42,12 @@ export function register(r: Router): void {
     return ctx.okData(null)
   })
 
-  // the signed-in user's own record (the ballot sheet reads its points)
-  r.get('user/userInfo', ctx => ctx.ok(ctx.requireUser()), { auth: true })
+  // the signed-in user's own record (the ballot sheet reads its points), the
+  // avatar as an address the app can show
+  r.get('user/userInfo', (ctx) => {
+    const user = ctx.requireUser()
+    return ctx.ok({ ...user, avatar: user.avatar ? ctx.abs(user.avatar) : '' })
+  }, { auth: true })
 
   // changes any of the profile fields the body carries; nothing changes when one of them is wrong
   r.post('user/userInfoEdit', (ctx) => {
