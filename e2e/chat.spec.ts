@@ -150,6 +150,8 @@ test.describe('message tab: friends', () => {
     const tab = await openMessageTab(page, ME)
     await tab.locator('[data-segment="friends"]').tap()
     await expect(tab.locator('.friends__total')).toHaveText('共 8 位好友')
+    // the index comes once its first read has loaded the pinyin dictionary
+    await expect(tab.locator('.van-index-anchor').first()).toBeVisible()
     const group = async (key: string) => {
       const names: string[] = []
       let inside = false

@@ -10,6 +10,8 @@ import { COLUMN_CLASS, RUNTIME_LAYER } from './ui'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+// after the kit's own sheets, which it overrides
+import './overlays.css'
 
 export function openModal(opts: ModalOptions): Promise<ModalResult> {
   const typed = ref(opts.content ?? '')

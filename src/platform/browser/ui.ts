@@ -4,7 +4,6 @@ import { closeToast, showToast as vantToast } from 'vant'
 import { displayCall, platformFail, platformOk, withCallbacks } from '../errors'
 import { whenIdle } from '../idle'
 import 'vant/es/toast/style'
-import './overlays.css'
 
 /** keeps a runtime overlay inside the phone column (see overlays.css) */
 export const COLUMN_CLASS = 'kv-in-column'
