@@ -9,7 +9,7 @@ import { nextTick, ref } from 'vue'
 import { getActivityDetail, getActivityGroups, getGroupLeader } from '@/api/vote'
 import { useLatest } from '@/composables/use-latest'
 import { withLoading } from '@/composables/with-loading'
-import { onUnload } from '@/platform'
+import { onHide, onShow, onUnload } from '@/platform'
 import { toast } from '@/utils/function'
 import { emptyPodiumEntry, PODIUM_GROUPS, podiumEntryOf, podiumOrder, remainFor, resolveVoteStatus } from '@/utils/vote-board'
 import { getCurrentUserId, isRecord, isVoteOk, overlayTplConfig, parseTplConfig, readList } from '@/utils/vote-records'
@@ -126,24 +126,37 @@ export function useVoteBoard() {
     }
   }
 
+  // A covered page does not tick: on its return the time it was away comes
+  // off the countdown at once (and an end passed meanwhile reloads as usual).
+  let hidden = false
+  let hiddenAt: number | null = null
+
+  function countdownEnded() {
+    remain.value = 0
+    stopCountdown()
+    reloadTimer = setTimeout(() => {
+      reloadTimer = null
+      void loadData()
+    }, RELOAD_AFTER_END)
+  }
+
   function startCountdown() {
     stopCountdown()
+    if (hidden) {
+      hiddenAt = Date.now()
+      return
+    }
     countdownTimer = setInterval(() => {
       if (remain.value <= 0)
         return
       remain.value -= TICK
-      if (remain.value <= 0) {
-        remain.value = 0
-        stopCountdown()
-        reloadTimer = setTimeout(() => {
-          reloadTimer = null
-          void loadData()
-        }, RELOAD_AFTER_END)
-      }
+      if (remain.value <= 0)
+        countdownEnded()
     }, TICK)
   }
 
   function stopCountdown() {
+    hiddenAt = null
     if (countdownTimer !== null) {
       clearInterval(countdownTimer)
       countdownTimer = null
@@ -162,6 +175,26 @@ export function useVoteBoard() {
       void loadData()
     }, REFRESH_DELAY)
   }
+
+  onHide(() => {
+    hidden = true
+    if (countdownTimer === null)
+      return
+    stopCountdown()
+    hiddenAt = Date.now()
+  })
+
+  onShow(() => {
+    hidden = false
+    if (hiddenAt === null)
+      return
+    remain.value = Math.max(0, remain.value - (Date.now() - hiddenAt))
+    hiddenAt = null
+    if (remain.value > 0)
+      startCountdown()
+    else
+      countdownEnded()
+  })
 
   onUnload(() => {
     stopCountdown()

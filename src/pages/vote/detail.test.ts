@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { voteWorld } from '~mock/handlers/vote'
 import { createBackend } from '~mock/index'
 import { createVoteSeed, ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
+import { navigateBack, navigateTo, onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 
@@ -179,6 +179,43 @@ describe('activity detail: the board', () => {
 })
 
 describe('activity detail: timers and reloads', () => {
+  const endingIn = (minutes: number) => (b: MockBackend) => voteWorld(b.state, () => {
+    const seed = createVoteSeed()
+    seed.activities[0].endInMin = minutes
+    return seed
+  })
+  const countdown = () => page().find('.vote-detail__countdown').text()
+
+  it('should not tick while another page covers it, and take the time away off on its return', async () => {
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, { prepare: endingIn(10) })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(countdown()).toBe('距离投票结束还有0天0小时9分钟55秒')
+    await navigateTo({ url: '/subpages/my/notice/notice?content=x' })
+    await settle()
+    await vi.advanceTimersByTimeAsync(125_000)
+    // covered, it drew nothing new
+    expect(countdown()).toBe('距离投票结束还有0天0小时9分钟55秒')
+    await navigateBack()
+    await settle()
+    expect(countdown()).toBe('距离投票结束还有0天0小时7分钟50秒')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(countdown()).toBe('距离投票结束还有0天0小时7分钟49秒')
+  })
+
+  it('should reload once on its return when the end passed while it was covered', async () => {
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, { prepare: endingIn(1) })
+    await navigateTo({ url: '/subpages/my/notice/notice?content=x' })
+    await settle()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(detailLoads()).toHaveLength(1)
+    await navigateBack()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(detailLoads()).toHaveLength(2)
+    expect(countdown()).toBe('投票已结束')
+  })
+
   it('should reload once, a second after the countdown reaches zero, and then show the end', async () => {
     await openDetail({ id: RUNNING_ACTIVITY_ID }, {
       prepare: b => voteWorld(b.state, () => {
