@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as message from './message'
 import * as post from './post'
 import * as upload from './upload'
 import * as user from './user'
@@ -19,6 +20,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  message,
   auth,
   post,
   candidate,
