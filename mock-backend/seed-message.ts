@@ -31,7 +31,7 @@ export const INTERACTION_PAGE_SIZE = 10
 
 const LONG_POST = '周末比赛的精彩片段，第三节最后两分钟连追七分完成逆转，全场观众起立鼓掌，这场球我们准备了整整一个月，感谢每一位到场的球友！'
 // an emoji across the 50th unit: an excerpt keeps it whole or leaves it out
-const EMOJI_POST = `${'今天的训练强度很大'.repeat(5)}加😀油，明天继续`
+const EMOJI_POST = `${'今天的训练强度很大'.repeat(5)}加油呀啊😀明天继续`
 const SHORT_POST = '周末比赛的精彩片段 #篮球'
 
 const FANS = [10002, 10003, 10004, 10006, 10011, 10012, 10013, 10014, 10015]
