@@ -1,11 +1,9 @@
 // Interaction messages (other users' likes, comments and follows) and system
-// messages. The lists answer a page for the one paged-list helper; the read
-// marks answer the reply envelope and never reject (a lost request is code -1,
-// the API client has told the user already).
+// messages, with the readers of their rows. Every call answers the reply
+// envelope and never rejects (a lost request is code -1, the API client has
+// told the user already); a list's page is read by its page with `pageAnswer`.
 import type { ApiReply } from './reply'
-import type { PageAnswer } from '@/composables/use-paged-list'
 import type { Id } from '@/types/chat'
-import { pageAnswer } from '@/composables/page-result'
 import { isId } from '@/types/chat'
 import { isRecord } from '@/utils/function'
 import { get } from '@/utils/request'
@@ -50,7 +48,8 @@ export const INTERACTION_KIND = { thumb: '1', follow: '2', comment: '3' } as con
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const id = (v: unknown): Id | '' => (isId(v) ? v : '')
 
-function readInteraction(row: Record<string, unknown>): InteractionMessage {
+/** A row of `message/list` with every field in its type. */
+export function readInteraction(row: Record<string, unknown>): InteractionMessage {
   const user = isRecord(row.userInfo) ? row.userInfo : {}
   return {
     mid: id(row.mid) || '',
@@ -64,7 +63,8 @@ function readInteraction(row: Record<string, unknown>): InteractionMessage {
   }
 }
 
-function readSystemMessage(row: Record<string, unknown>): SystemMessage {
+/** A row of the system-message list with every field in its type. */
+export function readSystemMessage(row: Record<string, unknown>): SystemMessage {
   const type = Number(row.type)
   return {
     id: id(row.id),
@@ -77,14 +77,9 @@ function readSystemMessage(row: Record<string, unknown>): SystemMessage {
   }
 }
 
-async function page<T>(path: string, query: Record<string, unknown>, read: (row: Record<string, unknown>) => T): Promise<PageAnswer<T>> {
-  const reply = await settled(get(path, query), '加载失败')
-  return pageAnswer(reply, read)
-}
-
-/** One page of the user's interaction messages of a kind, newest first. */
-export function getInteractionMessages(type: string, pageNo: number): Promise<PageAnswer<InteractionMessage>> {
-  return page('message/list', { type, page: pageNo }, readInteraction)
+/** One page (`PageResult`) of the user's interaction messages of a kind, newest first. */
+export function getInteractionMessages(type: string, page: number): Promise<ApiReply> {
+  return settled(get('message/list', { type, page }), '加载失败')
 }
 
 /** The user's follow messages count as read. */
@@ -97,7 +92,7 @@ export function markKindRead(type: string): Promise<ApiReply> {
   return settled(get('message/status', { type }))
 }
 
-/** One page of the user's system messages, newest first (the backend counts them read). */
-export function getSystemMessages(pageNo: number): Promise<PageAnswer<SystemMessage>> {
-  return page('message/systemList', { page: pageNo }, readSystemMessage)
+/** One page (`PageResult`) of the user's system messages, newest first (the backend counts them read). */
+export function getSystemMessages(page: number): Promise<ApiReply> {
+  return settled(get('message/systemList', { page }), '加载失败')
 }
