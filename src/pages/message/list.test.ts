@@ -1,4 +1,4 @@
-import type { PageHandle } from '@/test/harness'
+import type { OpenPageOptions, PageHandle } from '@/test/harness'
 import { describe, expect, it } from 'vitest'
 import { onNavigation } from '@/platform/router'
 import { CHAT_NOW, reply } from '@/test/chat-page'
@@ -10,7 +10,7 @@ useTestClock({ now: CHAT_NOW, toFake: PAGE_TIMERS })
 
 let page: PageHandle
 
-async function open(type: string, http?: Parameters<typeof openPage>[2]['http']) {
+async function open(type: string, http?: OpenPageOptions['http']) {
   page = await openPage('pages/message/list', { type }, { uid: 10001, http })
   return page
 }
@@ -34,7 +34,8 @@ async function reachBottom() {
 
 function navigations() {
   const urls: string[] = []
-  afterEachTest.add(onNavigation(rec => urls.push(rec.url)))
+  const stop = onNavigation(rec => urls.push(String(rec.url)))
+  afterEachTest.add(() => stop())
   return urls
 }
 
