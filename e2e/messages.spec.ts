@@ -51,7 +51,7 @@ test.describe('interaction and system messages', () => {
     await expect(tab).toBeVisible()
     await tab.locator('.entry-row[data-row="thumb"]').tap()
     await expect(list.locator('.interaction-card')).toHaveCount(10)
-    await expect(list.locator('.interaction-card--unread')).toHaveCount(0)
+    await expect(list.locator('.message-card--unread')).toHaveCount(0)
   })
 
   test('should open the follows without post links and tell the backend once', async ({ page, backend }) => {

@@ -47,7 +47,7 @@ describe('interaction list', () => {
     expect(cards()).toHaveLength(10)
     expect(dots()).toHaveLength(2)
     const first = cards()[0]
-    expect(first.classes()).toContain('interaction-card--unread')
+    expect(first.classes()).toContain('message-card--unread')
     expect(first.find('.interaction-card__name').text()).toBe('李娜')
     expect(first.find('.interaction-card__time').text()).toBe('50分钟前')
     expect(first.find('.interaction-card__content').text()).toBe('赞了你的动态')
