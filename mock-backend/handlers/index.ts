@@ -7,6 +7,7 @@ import * as home from './home'
 import * as media from './media'
 import * as message from './message'
 import * as post from './post'
+import * as publish from './publish'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -23,6 +24,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   message,
   auth,
   post,
+  publish,
   candidate,
 ]
 
