@@ -143,6 +143,8 @@ test.describe('chat session list', () => {
     await expect(page.locator('.sideview__name')).toHaveText('张伟')
     await page.locator('.van-overlay').last().tap({ position: { x: 340, y: 400 } })
     await expect(page.locator('.sideview')).toBeHidden()
+    // the mask fades out after the drawer; until then it takes the touches
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 
     await list.locator('.kv-page__scroll').evaluate(el => el.scrollTo(0, 0))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
