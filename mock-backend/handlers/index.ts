@@ -6,6 +6,7 @@ import * as health from './health'
 import * as home from './home'
 import * as media from './media'
 import * as message from './message'
+import * as my from './my'
 import * as post from './post'
 import * as publish from './publish'
 import * as upload from './upload'
@@ -24,6 +25,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   message,
   auth,
   post,
+  my,
   publish,
   candidate,
 ]
