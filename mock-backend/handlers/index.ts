@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as points from './points'
 import * as post from './post'
 import * as upload from './upload'
 import * as user from './user'
@@ -22,6 +23,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   candidate,
+  points,
 ]
 
 export function registerAll(r: Router): void {

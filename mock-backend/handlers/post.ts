@@ -3,6 +3,7 @@ import type { SeedComment, SeedPoll, SeedPost, SeedTopic } from '../seed-post'
 import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
+import { writePoints } from './points'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
 // flag that depends on the reader (`isFollow`, `isAuthor`, `isCollection`,
@@ -324,8 +325,8 @@ export function register(r: Router): void {
       return ctx.fail(500, '作者不存在')
     if (user.integral < amount)
       return ctx.fail(500, '积分不足')
-    user.integral -= amount
-    author.integral += amount
+    writePoints(ctx.state, user, 0, amount, '打赏帖子')
+    writePoints(ctx.state, author, 1, amount, '帖子获得打赏')
     return ctx.ok(null, '打赏成功')
   })
 
