@@ -9,8 +9,8 @@ import type { State, User } from '../state'
 import { createHmac, randomBytes } from 'node:crypto'
 import { backendTime, pad2 } from '../clock'
 
-/** The exchange and cash-out amount rule: whole yuan without a leading zero, or up to two decimals. */
-export const AMOUNT_RE = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/
+/** The exchange and cash-out amount rule: whole yuan without a leading zero, or one or two decimals. */
+export const AMOUNT_RE = /^(?:[1-9]\d*|(?:0|[1-9]\d*)\.\d{1,2})$/
 
 const PAY_SECRET = randomBytes(16).toString('hex')
 const WX_APP_ID = 'wx-sim-app'
