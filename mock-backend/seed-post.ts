@@ -70,6 +70,8 @@ export interface SeedPost {
   showType: '0' | '1'
   rewardBtn: '0' | '1'
   minutesAgo: number
+  /** 0 or absent: shown; 1: under review (its author sees it); 2: taken down */
+  status?: 0 | 1 | 2
 }
 
 export interface SeedComment {
@@ -142,7 +144,8 @@ export const SEVEN_REPLY_COMMENT = 7112
 
 const pic = (name: string): string => `${MEDIA_BASE}${name}.svg`
 
-function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
+/** A post record with the defaults of a fresh post where `fields` say nothing. */
+export function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
   return {
     id,
     discussId: 0,

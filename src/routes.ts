@@ -2,6 +2,7 @@
 // Names are typed against the page table, so a renamed or mistyped route fails
 // the type check instead of landing on the 404 page.
 import type { PageRoute } from './pages.config'
+import { notFoundRoute } from './pages.config'
 
 export const ROUTES = {
   home: 'pages/square/square',
@@ -26,13 +27,15 @@ export const ROUTES = {
   groupMembers: 'pages/vote/group-members',
   activityChooser: 'pages/select/select',
   circleHome: 'pages/topic/detail',
+  circlePicker: 'pages/topic/choose-topic/choose-topic',
+  discussPicker: 'pages/discuss/choose-discuss/choose-discuss',
   webview: 'pages/common/webview',
   captchaWebview: 'pages/common/captcha-webview',
   taskCentre: 'subpages/content/level/level',
   pollComposer: 'subpages/my/vote/vote',
   recharge: 'subpages/my/pay/pay',
   wallet: 'subpages/my/account/account',
-  notFound: 'subpages/my/error/error',
+  notFound: notFoundRoute,
   noNetwork: 'subpages/my/no-network/no-network',
   videoRecommend: 'subpages/content/video-recommend/video-recommend',
   videoRecommendList: 'subpages/content/video-recommend/video-recommend-list',

@@ -2,6 +2,7 @@ import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
 import { registerPointsTestRoutes } from './points'
+import { registerTestRoutes as registerPublishTestRoutes } from './publish'
 import { registerVoteTestRoutes } from './vote'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
@@ -43,4 +44,7 @@ export function register(t: Router): void {
 
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
+
+  // storage refusals, wallet balances, the short-video switch
+  registerPublishTestRoutes(t)
 }

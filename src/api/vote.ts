@@ -28,16 +28,16 @@ export type VotePoints = number | { integral?: number | string, points?: number 
 
 /** A vote with the day's free ticket; absent values are left out of the body. */
 export interface FreeVoteBody {
-  candidateId?: VoteId | ''
-  voteId?: VoteId | ''
-  groupId?: VoteId | ''
+  candidateId?: VoteId
+  voteId?: VoteId
+  groupId?: VoteId
   userId?: VoteId
   shareCode?: string
 }
 
 /** A vote paid with points through a gift; absent values are left out of the body. */
 export interface GiftVoteBody {
-  candidateId?: VoteId | ''
+  candidateId?: VoteId
   userId?: VoteId
   giftId?: VoteId | null
   amount?: number

@@ -9,11 +9,17 @@ import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, useSessionStore } from '@/store'
 import { isRecord } from '@/utils/function'
 import { initConnect } from '@/utils/websocket'
 
-/** Step 1: the token in storage and in the store, at once. */
-export function storeSession(token: string): void {
+/**
+ * Step 1: the token in storage and in the store, at once. An empty token is
+ * no session: nothing is stored and the answer is false.
+ */
+export function storeSession(token: string): boolean {
+  if (!token)
+    return false
   platform.setStorageSync(STORAGE_HAS_LOGIN, true)
   platform.setStorageSync(STORAGE_TOKEN, token)
   useSessionStore().token = token
+  return true
 }
 
 /**
@@ -50,6 +56,5 @@ export async function loadSession(): Promise<boolean> {
 
 /** The whole session start for a sign-in reply's token. */
 export async function startSession(token: string): Promise<boolean> {
-  storeSession(token)
-  return loadSession()
+  return storeSession(token) && loadSession()
 }

@@ -5,7 +5,7 @@ import type { SignInHub } from './go-login.hub'
 import type { SignInReply } from '@/api/auth'
 import { appleBindMobile, loginOrRegister, wxBindMobile } from '@/api/auth'
 import { PHONE_CODE_TEXTS, phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
-import { refuseEmpty, sendSignIn } from '@/composables/sign-in-submit'
+import { refuseEmpty, sendSignIn, SUBMIT_REFUSED } from '@/composables/sign-in-submit'
 
 export function usePhoneSignIn(hub: SignInHub) {
   const { form } = hub
@@ -34,10 +34,8 @@ export function usePhoneSignIn(hub: SignInHub) {
       return
     const binding = !!hub.pendingWxBindToken.value
     // a refused binding keeps bind mode: the user may ask for a new code
-    await hub.signIn.run(() => sendSignIn(binding ? '绑定中' : '登录中', send, async (res) => {
-      hub.leaveBindMode()
-      await hub.onLoginSuccess(res.token)
-    }))
+    await hub.signIn.run(() => sendSignIn(binding ? '绑定中' : '登录中', send, res =>
+      hub.onLoginSuccess(res, SUBMIT_REFUSED, hub.leaveBindMode)))
   }
 
   return { disabled, text, getCode, phoneLogin }
