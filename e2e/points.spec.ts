@@ -105,4 +105,18 @@ test.describe('points and money', () => {
     await expect(again.locator('[data-test="now-money"]')).toHaveText('17.00')
     await expect(again.locator('[data-test="all-integral"]')).toHaveText('60')
   })
+
+  test('should draw once on a double tap of the start cell and list the prize', async ({ page, backend }) => {
+    await signIn(page, 10002)
+    await backend.call('POST', '/__test/lottery/next', { index: 1 })
+    const lottery = await open(page, 'subpages/my/luck-draw/luck-draw')
+    await lottery.getByText('开始抽奖').dblclick()
+    await expect(lottery.locator('[data-test="result-text"]')).toHaveText('恭喜获得运动水杯', { timeout: 15_000 })
+    expect(await backend.requests('/business/app/luckDraw/draw')).toHaveLength(1)
+    await lottery.getByText('知道啦').click()
+    await lottery.getByText('我的奖品').click()
+    const prizes = page$(page, 'subpages/my/luck-draw/prize-record')
+    await expect(prizes.locator('[data-test="prize-row"]')).toHaveCount(1)
+    await expect(prizes.locator('[data-test="prize-row"]')).toContainText('运动水杯')
+  })
 })
