@@ -11,7 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    BaseNavbar: typeof import('./src/components/base-navbar/base-navbar.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanEmpty: typeof import('vant/es')['Empty']
@@ -27,7 +26,5 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanUploader: typeof import('vant/es')['Uploader']
-    XkButton: typeof import('./src/components/xk-button/xk-button.vue')['default']
-    XkField: typeof import('./src/components/xk-field/xk-field.vue')['default']
   }
 }

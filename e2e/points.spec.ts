@@ -111,7 +111,7 @@ test.describe('points and money', () => {
     await backend.call('POST', '/__test/lottery/next', { index: 1 })
     const lottery = await open(page, 'subpages/my/luck-draw/luck-draw')
     await lottery.getByText('开始抽奖').dblclick()
-    await expect(lottery.locator('[data-test="result-text"]')).toHaveText('恭喜获得运动水杯', { timeout: 15_000 })
+    await expect(lottery.locator('[data-test="result-text"]')).toHaveText('恭喜获得运动水杯', { timeout: 10_000 })
     expect(await backend.requests('/business/app/luckDraw/draw')).toHaveLength(1)
     await lottery.getByText('知道啦').click()
     await lottery.getByText('我的奖品').click()
