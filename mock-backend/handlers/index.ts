@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
@@ -23,6 +24,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  my,
   publish,
   candidate,
   points,
