@@ -7,6 +7,7 @@ import * as home from './home'
 import * as media from './media'
 import * as message from './message'
 import * as my from './my'
+import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
 import * as upload from './upload'
@@ -28,6 +29,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   my,
   publish,
   candidate,
+  points,
 ]
 
 export function registerAll(r: Router): void {
