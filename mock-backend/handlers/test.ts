@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
+import { registerFeedTestRoutes } from './post'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
 // Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
@@ -31,4 +32,7 @@ export function register(t: Router): void {
 
   // a realtime push: POST /__test/socket/push {type: "token-failed" | "notice-refresh" | "person-withdraw", uid, text, messageId}
   registerTestTriggers(t)
+
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 }
