@@ -311,10 +311,11 @@ function registerFeeds(r: Router): void {
     return feedPage(ctx, rows)
   })
 
-  // the reader's own posts, under review and taken down too
+  // the reader's own posts, under review and taken down too; `type` keeps one kind
   r.get('post/myPost', (ctx) => {
     const user = ctx.requireUser()
-    return feedPage(ctx, ctx.state.posts.filter(p => p.uid === user.uid).sort(newestFirst))
+    const type = idParam(ctx, 'type')
+    return feedPage(ctx, ctx.state.posts.filter(p => p.uid === user.uid && (type === null || p.type === type)).sort(newestFirst))
   })
 
   // the posts the reader liked, the latest like first

@@ -94,9 +94,9 @@ export function getLastPost(page: number): Promise<PostPage> {
   return settled(get('post/lastPost', { page }))
 }
 
-/** The signed-in user's own posts, under review and taken down too. */
-export function getMyPost(page: number): Promise<PostPage> {
-  return settled(get('post/myPost', { page }))
+/** The signed-in user's own posts, under review and taken down too; `type` keeps one kind. */
+export function getMyPost(page: number, type?: number): Promise<PostPage> {
+  return settled(get('post/myPost', type ? { page, type } : { page }))
 }
 
 /** The posts the signed-in user liked. */

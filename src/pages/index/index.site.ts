@@ -18,19 +18,28 @@ export function useCircleSite() {
   const shareCover = ref('')
   const adIsOpen = ref('0')
   let adArrived = false
+  // a call still under way at the first show is not asked twice
+  let basicAsking = false
+  let adAsking = false
   const notice = reactive({ show: false, title: '', content: '' })
   let badgeAt = 0
 
   async function getSysInfo(): Promise<void> {
+    basicAsking = true
     try {
       const reply = await getSystemBasic()
       shareCover.value = typeof reply?.logo === 'string' ? reply.logo : ''
     }
     catch {}
+    finally {
+      basicAsking = false
+    }
   }
 
   async function getAdConfig(): Promise<void> {
+    adAsking = true
     const reply = await fetchAdConfig()
+    adAsking = false
     if (reply.code !== 200)
       return
     adIsOpen.value = String(reply.adIsOpen ?? '0')
@@ -59,9 +68,9 @@ export function useCircleSite() {
 
   /** At the first show: what the load did not get is asked again. */
   function retryMissing(): void {
-    if (!shareCover.value)
+    if (!shareCover.value && !basicAsking)
       void getSysInfo()
-    if (adIsOpen.value === '0' && !adArrived)
+    if (adIsOpen.value === '0' && !adArrived && !adAsking)
       void getAdConfig()
   }
 
