@@ -44,7 +44,7 @@ describe('my posts and my likes', () => {
     backend.state.posts.find(p => p.id === POST.article)!.uid = 10001
     const app = await openPage('pages/my/post', { type: '3', title: '我的长文' }, { backend, uid: 10001 })
     const opened: string[] = []
-    const stop = onNavigation(n => opened.push(n.url))
+    const stop = onNavigation(n => opened.push(String(n.url)))
     const rows = app.wrapper.findAll('.article-list__row')
     expect(rows.map(r => r.find('.article-list__title').text())).toEqual(['自由泳换气的五个要点'])
     await rows[0].trigger('click')
