@@ -1,10 +1,13 @@
 import type { Router } from '../router'
 import * as auth from './auth'
+import * as candidate from './candidate'
 import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as post from './post'
+import * as publish from './publish'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -20,6 +23,9 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  my,
+  publish,
+  candidate,
 ]
 
 export function registerAll(r: Router): void {

@@ -53,7 +53,7 @@ function timeOf(state: State, minutesAgo: number): string {
 }
 
 /** `minutesAgo` of something happening now (negative once the state has aged). */
-function minutesAgoNow(state: State): number {
+export function minutesAgoNow(state: State): number {
   return (originOf(state) - state.now()) / 60_000
 }
 
@@ -439,6 +439,9 @@ export function register(r: Router): void {
     const p = findPost(ctx.state, ctx.param('id'))
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
+    // a post under review is seen by its author only
+    if (p.status === 1 && ctx.user?.uid !== p.uid)
+      return ctx.fail(500, '帖子审核中，暂不可查看')
     if (!readable(ctx, p))
       return ctx.fail(999, '该内容为付费内容，购买后可查看')
     p.readCount++

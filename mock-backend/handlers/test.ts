@@ -1,6 +1,9 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
+import { registerAuthTestRoutes } from './auth'
 import { registerFeedTestRoutes } from './post'
+import { registerTestRoutes as registerPublishTestRoutes } from './publish'
+import { registerVoteTestRoutes } from './vote'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
 // Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
@@ -35,4 +38,13 @@ export function register(t: Router): void {
 
   // the circle feed's notice pop-up, a long feed
   registerFeedTestRoutes(t)
+
+  // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
+  registerAuthTestRoutes(t)
+
+  // the voting service's default activity: POST /__test/vote/default {id}
+  registerVoteTestRoutes(t)
+
+  // storage refusals, wallet balances, the short-video switch
+  registerPublishTestRoutes(t)
 }

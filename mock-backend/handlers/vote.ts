@@ -1,8 +1,8 @@
 import type { HandlerContext, Router } from '../router'
-import type { SeedGift, SeedVoteActivity, SeedVoteCandidate, SeedVoteGroup, VoteSeed } from '../seed-vote'
+import type { SeedGift, SeedLinkModule, SeedVoteActivity, SeedVoteCandidate, SeedVoteGroup, VoteSeed } from '../seed-vote'
 import type { State, User } from '../state'
 import { backendTime } from '../clock'
-import { createVoteSeed, VOTE_IMAGE_BASE } from '../seed-vote'
+import { createVoteSeed, DEFAULT_ACTIVITY_ID, VOTE_IMAGE_BASE } from '../seed-vote'
 
 // The voting service under /prod-api/vote. Its replies are {code, msg, data};
 // refusals come back as code 500 with a Chinese `msg`, as the real service
@@ -13,6 +13,8 @@ interface LiveActivity extends SeedVoteActivity {
   /** absolute times in ms; null for none */
   startMs: number | null
   endMs: number | null
+  /** the vote tab's cells as the service sends them, times written out */
+  modules: Array<Record<string, string>> | null
 }
 
 export interface VoteWorld {
@@ -22,6 +24,8 @@ export interface VoteWorld {
   gifts: SeedGift[]
   /** free votes used: "uid|voteId|day" → count */
   freeUsed: Map<string, number>
+  /** what `activity/default` names; null: there is no default activity */
+  defaultId: number | null
 }
 
 const worlds = new WeakMap<State, VoteWorld>()
@@ -34,15 +38,32 @@ export function voteWorld(state: State, seed: () => VoteSeed = createVoteSeed): 
     const at = state.now()
     const minutes = (m: number | null): number | null => (m === null ? null : at + m * 60_000)
     world = {
-      activities: data.activities.map(a => ({ ...a, startMs: minutes(a.startInMin), endMs: minutes(a.endInMin) })),
+      activities: data.activities.map(a => ({
+        ...a,
+        startMs: minutes(a.startInMin),
+        endMs: minutes(a.endInMin),
+        modules: a.urls ? a.urls.map(m => moduleOf(m, at)) : null,
+      })),
       groups: data.groups,
       candidates: data.candidates,
       gifts: data.gifts,
       freeUsed: new Map(),
+      defaultId: DEFAULT_ACTIVITY_ID,
     }
     worlds.set(state, world)
   }
   return world
+}
+
+/** A seed cell with its relative times written as the service's dates. */
+function moduleOf(m: SeedLinkModule, at: number): Record<string, string> {
+  const { startInMin, endInMin, ...fields } = m
+  const out: Record<string, string> = { ...fields }
+  if (startInMin !== undefined)
+    out.startTime = backendTime(at + startInMin * 60_000)
+  if (endInMin !== undefined)
+    out.endTime = backendTime(at + endInMin * 60_000)
+  return out
 }
 
 function dayKey(ms: number): string {
@@ -67,6 +88,40 @@ function isOffered(g: SeedGift): boolean {
 
 function photoOf(ctx: HandlerContext, c: SeedVoteCandidate): string {
   return c.photo ? ctx.abs(`${VOTE_IMAGE_BASE}${c.photo}`) : ''
+}
+
+/** The template as JSON text, its pictures on the double's own address. */
+function tplConfigText(ctx: HandlerContext, a: LiveActivity): string {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(a.tplConfig))
+    out[key] = value.startsWith('/staticImages/') ? ctx.abs(value) : value
+  return JSON.stringify(out)
+}
+
+/** The status as words, the way the activity list writes it. */
+const PHASE_WORDS: Record<Phase, string> = { upcoming: '未开始', running: '进行中', ended: '已结束' }
+
+function timesOf(a: LiveActivity): { startTime?: string, endTime?: string } {
+  return {
+    ...(a.startMs === null ? {} : { startTime: backendTime(a.startMs) }),
+    ...(a.endMs === null ? {} : { endTime: backendTime(a.endMs) }),
+  }
+}
+
+/** An activity as `activity/detail` and `activity/default` give it. */
+function activityRecord(ctx: HandlerContext, world: VoteWorld, a: LiveActivity): Record<string, unknown> {
+  return {
+    id: a.id,
+    title: a.title,
+    status: a.status,
+    ...timesOf(a),
+    tplConfig: tplConfigText(ctx, a),
+    description: a.description,
+    role: a.role,
+    ...(a.modules ? { urls: JSON.stringify(a.modules) } : {}),
+    groupCount: world.groups.filter(g => g.voteId === a.id).length,
+    candidateCount: world.candidates.filter(c => c.voteId === a.id).length,
+  }
 }
 
 function freeKey(uid: number, voteId: number, now: number): string {
@@ -109,18 +164,56 @@ export function register(r: Router): void {
     const a = world.activities.find(x => sameId(ctx.params.id, x.id))
     if (!a)
       return ctx.fail(500, '活动不存在')
-    const groups = world.groups.filter(g => g.voteId === a.id)
-    return ctx.okData({
+    return ctx.okData(activityRecord(ctx, world, a))
+  })
+
+  // the activity the vote tab opens on; data null when the service has none
+  v.get('activity/default', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const a = world.activities.find(x => x.id === world.defaultId)
+    return ctx.okData(a ? activityRecord(ctx, world, a) : null)
+  })
+
+  // every activity, in the paged-table form: the rows at the top level, statuses as words
+  v.get('activity/list', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const now = ctx.state.now()
+    const rows = world.activities.map(a => ({
       id: a.id,
       title: a.title,
-      status: a.status,
-      ...(a.startMs === null ? {} : { startTime: backendTime(a.startMs) }),
-      ...(a.endMs === null ? {} : { endTime: backendTime(a.endMs) }),
-      tplConfig: JSON.stringify(a.tplConfig),
-      description: a.description,
-      role: a.role,
-      groupCount: groups.length,
-      candidateCount: world.candidates.filter(c => c.voteId === a.id).length,
+      status: PHASE_WORDS[phaseOf(a, now)],
+      ...timesOf(a),
+      tplConfig: tplConfigText(ctx, a),
+    }))
+    return ctx.okTop({ total: rows.length, rows })
+  })
+
+  // one group with its entries and its activity (for the status and times)
+  v.get('activity/group/:id', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const group = world.groups.find(g => sameId(ctx.params.id, g.id))
+    if (!group)
+      return ctx.fail(500, '分组不存在')
+    const a = world.activities.find(x => x.id === group.voteId)
+    const candidates = world.candidates
+      .filter(c => c.groupId === group.id)
+      .map(c => ({
+        id: c.id,
+        candidateId: c.candidateId,
+        candidateName: c.candidateName,
+        candidateAvatar: photoOf(ctx, c),
+        candidateNo: c.candidateNo,
+        currentVotes: c.score,
+        groupId: c.groupId,
+        voteId: c.voteId,
+      }))
+    return ctx.okData({
+      id: group.id,
+      voteId: group.voteId,
+      name: group.groupName,
+      groupName: group.groupName,
+      candidates,
+      ...(a ? { vote: { id: a.id, title: a.title, status: a.status, ...timesOf(a) } } : {}),
     })
   })
 
@@ -200,4 +293,19 @@ export function register(r: Router): void {
     entry.score += gift.voteValue * amount
     return ctx.okData({ candidateId: entry.id, currentVotes: entry.score, integral: user.integral }, '投票成功')
   }, { auth: true })
+}
+
+/**
+ * Test helpers of the voting service (registered only with test routes on):
+ * `POST /__test/vote/default {id}` makes `activity/default` name that activity,
+ * or none at all with an empty or unknown id.
+ */
+export function registerVoteTestRoutes(t: Router): void {
+  t.post('vote/default', (ctx) => {
+    const world = voteWorld(ctx.state)
+    const id = ctx.param('id')
+    const a = world.activities.find(x => sameId(id, x.id))
+    world.defaultId = a ? a.id : null
+    return ctx.ok({ defaultId: world.defaultId })
+  })
 }

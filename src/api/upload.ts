@@ -19,6 +19,18 @@ export interface UploadResult {
 
 export const UPLOAD_PATH = 'common/upload'
 
+/** The code of an upload that got no `UploadResult` back (lost, unreadable, an error status). */
+export const NO_UPLOAD_RESULT = -1
+
+// The answers to uploads that never reached the backend, so a caller can tell
+// "check the network" apart from a reply it could not read.
+const lostUploads = new WeakSet<UploadResult>()
+
+/** True for the answer to an upload the platform itself failed (no reply at all). */
+export function isLostUpload(result: UploadResult): boolean {
+  return lostUploads.has(result)
+}
+
 function readToken(): string {
   const token = platform.getStorageSync('token')
   return typeof token === 'string' ? token : ''
@@ -40,19 +52,31 @@ export function readUploadReply(text: unknown): UploadResult {
   return parsed as UploadResult
 }
 
-/** Uploads one picked file; never rejects (a failed upload is code -1 with the platform's text). */
-export async function uploadToBackend(filePath: string, field: UploadField = 'file'): Promise<UploadResult> {
+/**
+ * Uploads one picked file; never rejects (a failed upload is code -1 with the
+ * platform's text). The HTTP status is read before the body: a gateway's or
+ * server's error page, whatever it holds, is a failed upload. `onProgress`
+ * hears each reported percentage.
+ */
+export async function uploadToBackend(filePath: string, field: UploadField = 'file', onProgress?: (percent: number) => void): Promise<UploadResult> {
   try {
-    const res = await platform.uploadFile({
+    const task = platform.uploadFile({
       url: config.domain + UPLOAD_PATH,
       filePath,
       name: field,
       header: { token: readToken() },
     })
+    if (onProgress)
+      task.onProgressUpdate(p => onProgress(p.progress))
+    const res = await task
+    if (res.statusCode < 200 || res.statusCode >= 300)
+      return { code: -1, msg: `上传失败（${res.statusCode}）` }
     return readUploadReply(res.data)
   }
   catch (err) {
     const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
-    return { code: -1, msg: typeof errMsg === 'string' ? errMsg : '上传失败' }
+    const lost: UploadResult = { code: NO_UPLOAD_RESULT, msg: typeof errMsg === 'string' ? errMsg : '上传失败' }
+    lostUploads.add(lost)
+    return lost
   }
 }

@@ -10,8 +10,11 @@ import {
   castGiftVote,
   getActivityDetail,
   getActivityGroups,
+  getActivityList,
+  getDefaultActivity,
   getFreeTickets,
   getGiftList,
+  getGroupDetail,
   getGroupLeader,
   getVotePoints,
   reportShareInstall,
@@ -33,7 +36,11 @@ const last = () => fake.requests.at(-1)!
 describe('vote client against the double', () => {
   it.each([
     ['getActivityDetail', () => getActivityDetail(RUNNING_ACTIVITY_ID, { shareCode: 'AB12cd34', userId: 10001 }), 'GET', '/prod-api/vote/activity/detail/1001', { shareCode: 'AB12cd34', userId: '10001' }],
+    ['getActivityDetail without a query', () => getActivityDetail(RUNNING_ACTIVITY_ID), 'GET', '/prod-api/vote/activity/detail/1001', {}],
+    ['getDefaultActivity', () => getDefaultActivity(), 'GET', '/prod-api/vote/activity/default', {}],
+    ['getActivityList', () => getActivityList(), 'GET', '/prod-api/vote/activity/list', {}],
     ['getActivityGroups', () => getActivityGroups(RUNNING_ACTIVITY_ID), 'GET', '/prod-api/vote/activity/groups/1001', {}],
+    ['getGroupDetail', () => getGroupDetail(11), 'GET', '/prod-api/vote/activity/group/11', {}],
     ['getGroupLeader', () => getGroupLeader(11), 'GET', '/prod-api/vote/activity/groupTopOne/11', {}],
     ['getFreeTickets', () => getFreeTickets(RUNNING_ACTIVITY_ID), 'GET', '/prod-api/vote/activity/freeTickets', { voteId: '1001' }],
     ['getVotePoints', () => getVotePoints(), 'GET', '/prod-api/vote/vote/integral', {}],

@@ -18,6 +18,8 @@
 //   VITE_MEDIA_KEY         17 digits shared with the backend for media addresses.
 //   VITE_MONITOR_ENDPOINT  collection address of the monitoring service; empty = off.
 //   VITE_WX_MP_APP_ID      WeChat official-account app id.
+//   VITE_VOTE_DEFAULT_BANNER  banner of an activity description that names none;
+//                          empty: the picture the backend keeps for it.
 //   VITE_PAID_SHARE_IMAGE  the generic picture of a paid post's share card;
 //                          empty: the app's logo.
 
@@ -80,6 +82,8 @@ export interface AppConfig {
   readonly mediaKey: string
   /** collection address of the monitoring service; empty = monitoring off */
   readonly monitorEndpoint: string
+  /** the activity description's banner until the activity names its own */
+  readonly voteDefaultBanner: string
   /** the share picture of paid posts; empty = the app's logo */
   readonly paidShareImage: string
 }
@@ -104,6 +108,7 @@ function buildConfig(): AppConfig {
     wxMpAppId: setting('VITE_WX_MP_APP_ID'),
     mediaKey: mediaKeySetting(),
     monitorEndpoint: setting('VITE_MONITOR_ENDPOINT'),
+    voteDefaultBanner: setting('VITE_VOTE_DEFAULT_BANNER') || `${origin}/staticImages/vote/default-banner.svg`,
     paidShareImage: setting('VITE_PAID_SHARE_IMAGE'),
   })
 }

@@ -8,7 +8,7 @@
 
 import type { ApiReply } from '@/api/reply'
 import { platform } from '@/platform/services'
-import { isRecord } from '@/utils/function'
+import { isRecord, parseTime } from '@/utils/function'
 
 export type VoteId = number | string
 
@@ -232,9 +232,9 @@ export function readActivityList(reply: unknown): VoteActivity[] {
   return []
 }
 
-/** A list payload of a successful reply, else an empty list. */
+/** The records of a successful list reply's `data`, else an empty list; an entry that is not a record is skipped. */
 export function readList<T>(reply: unknown): T[] {
-  return isVoteOk(reply) && Array.isArray(reply.data) ? (reply.data as T[]) : []
+  return isVoteOk(reply) && Array.isArray(reply.data) ? (reply.data.filter(isRecord) as T[]) : []
 }
 
 /** `data` when present and not null, else `result` when present and not null, whatever the code. */
@@ -455,4 +455,28 @@ export const CHOOSER_STATUS = { upcoming: '即将开始', running: '进行中', 
 /** Whether a raw status is one of the values of a list (compared without conversion). */
 export function statusIn(raw: unknown, values: ReadonlyArray<string | number>): boolean {
   return values.includes(raw as string | number)
+}
+
+/**
+ * The status word of the candidate page and the group member ranking:
+ * "投票中", "未开始", "已结束", or empty. The status is the activity's own,
+ * else the one the page was given beside it; a passed end or a start still
+ * ahead decides first. A time that does not read is no bound.
+ */
+export function getVoteStatus(voteInfo: Partial<VoteActivity> | null | undefined, voteStatus?: unknown, now: number = Date.now()): string {
+  const info = voteInfo ?? {}
+  const end = parseTime(info.endTime)
+  const start = parseTime(info.startTime)
+  if (end && now > end.getTime())
+    return CANDIDATE_STATUS.ended
+  if (start && now < start.getTime())
+    return CANDIDATE_STATUS.notStarted
+  const status = orElse<unknown>(info.status, voteStatus)
+  if (statusIn(status, VOTE_STATUS_VALUES.running))
+    return CANDIDATE_STATUS.running
+  if (statusIn(status, VOTE_STATUS_VALUES.ended))
+    return CANDIDATE_STATUS.ended
+  if (statusIn(status, VOTE_STATUS_VALUES.notStarted))
+    return CANDIDATE_STATUS.notStarted
+  return ''
 }
