@@ -151,8 +151,8 @@ export const POST = {
   discussOlder: 3017,
 } as const
 
-/** pinned to the top of the circle feed's "推荐" */
-export const PINNED_POST = POST.fivePictures
+/** pinned: tagged "置顶" in the circle feed's "推荐" (the newest post of the seed) */
+export const PINNED_POST = POST.discussNewer
 
 export const TOPIC = { basketball: 201, badminton: 202, running: 203, swimming: 204 } as const
 export const DISCUSS = { weekendGame: 301, gone: 302, gear: 303 } as const
@@ -315,7 +315,6 @@ export function createPostSeed(): PostSeed {
         media: ['post-swim-1', 'post-swim-2', 'post-swim-3', 'post-swim-4', 'post-swim-5'].map(pic),
         readCount: 156,
         showType: '1',
-        postTop: 1,
         minutesAgo: 420,
       }),
       post(POST.video, {
@@ -468,6 +467,7 @@ function feedPosts(): SeedPost[] {
       content: '周六下午还差两个人，来的扣 1 #周末约球',
       media: [pic('post-court-2'), pic('post-court-3')],
       readCount: 64,
+      postTop: 1,
       minutesAgo: 20,
     }),
     post(POST.discussOlder, {
