@@ -11,7 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    BaseNavbar: typeof import('./src/components/base-navbar/base-navbar.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanEmpty: typeof import('vant/es')['Empty']
@@ -29,7 +28,5 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
     VanUploader: typeof import('vant/es')['Uploader']
-    XkButton: typeof import('./src/components/xk-button/xk-button.vue')['default']
-    XkField: typeof import('./src/components/xk-field/xk-field.vue')['default']
   }
 }

@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as message from './message'
 import * as my from './my'
 import * as post from './post'
 import * as publish from './publish'
@@ -21,6 +22,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  message,
   auth,
   post,
   my,
