@@ -2,6 +2,7 @@ import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
 import { registerPointsTestRoutes } from './points'
+import { registerFeedTestRoutes } from './post'
 import { registerTestRoutes as registerPublishTestRoutes } from './publish'
 import { registerVoteTestRoutes } from './vote'
 
@@ -38,6 +39,8 @@ export function register(t: Router): void {
 
   // POST /__test/lottery/next {index}: the cell the next draw lands on
   registerPointsTestRoutes(t)
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 
   // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
   registerAuthTestRoutes(t)
