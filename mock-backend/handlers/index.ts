@@ -5,6 +5,7 @@ import * as health from './health'
 import * as home from './home'
 import * as media from './media'
 import * as post from './post'
+import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -20,6 +21,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  topic,
 ]
 
 export function registerAll(r: Router): void {
