@@ -6,6 +6,7 @@ import * as health from './health'
 import * as home from './home'
 import * as media from './media'
 import * as post from './post'
+import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -22,6 +23,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   candidate,
+  topic,
 ]
 
 export function registerAll(r: Router): void {

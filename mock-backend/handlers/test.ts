@@ -1,6 +1,7 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
+import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
@@ -39,4 +40,7 @@ export function register(t: Router): void {
 
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
+
+  // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
+  registerTopicTestRoutes(t)
 }
