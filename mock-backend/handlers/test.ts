@@ -3,6 +3,7 @@ import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
 import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
+import { registerFeedTestRoutes } from './post'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
 // Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
@@ -43,4 +44,6 @@ export function register(t: Router): void {
 
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 }
