@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as people from './people'
 import * as post from './post'
 import * as topic from './topic'
 import * as upload from './upload'
@@ -24,6 +25,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   post,
   candidate,
   topic,
+  people,
 ]
 
 export function registerAll(r: Router): void {

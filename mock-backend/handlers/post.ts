@@ -3,6 +3,7 @@ import type { SeedComment, SeedPoll, SeedPost, SeedTopic } from '../seed-post'
 import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
+import { hiddenFrom } from '../people-privacy'
 import { MEDIA_BASE } from '../seed-post'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
@@ -262,12 +263,12 @@ export const CARD_COMMENTS = 3
 
 const statusOf = (p: SeedPost): number => p.status ?? 0
 
-function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
+export function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
   const status = statusOf(p)
   return status === 0 || (status === 1 && ctx.user?.uid === p.uid)
 }
 
-const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
+export const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
 
 function cardComments(ctx: HandlerContext, p: SeedPost): Array<Record<string, unknown>> {
   return visibleComments(ctx.state, p.id)
@@ -297,7 +298,7 @@ function feedItem(ctx: HandlerContext, p: SeedPost): Record<string, unknown> {
   }
 }
 
-function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
+export function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
   const page = paged(rows, pageNumber(ctx), FEED_PAGE_SIZE)
   return ctx.ok({ ...page, data: page.data.map(p => feedItem(ctx, p)) })
 }
@@ -345,6 +346,8 @@ function registerFeeds(r: Router): void {
   // `myUid` of the body is not who reads: the flags follow the token
   r.post('post/getListByUid', (ctx) => {
     const uid = idParam(ctx, 'uid')
+    if (hiddenFrom(ctx.state, uid, ctx.user?.uid, 'isPost'))
+      return feedPage(ctx, [])
     return feedPage(ctx, ctx.state.posts.filter(p => p.uid === uid && visibleTo(ctx, p)).sort(newestFirst))
   })
 

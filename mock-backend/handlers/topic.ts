@@ -204,7 +204,7 @@ function topicView(ctx: HandlerContext, topic: SeedTopic): Record<string, unknow
 }
 
 /** A row of the category browser, the picker and my circles. */
-function topicRow(ctx: HandlerContext, topic: SeedTopic): Record<string, unknown> {
+export function topicRow(ctx: HandlerContext, topic: SeedTopic): Record<string, unknown> {
   return {
     id: topic.id,
     topicName: topic.topicName,
