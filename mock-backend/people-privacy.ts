@@ -3,7 +3,7 @@
 import type { UserProfile } from './seed-people'
 import type { State } from './state'
 
-const OPEN: UserProfile = { isPost: 0, isFan: 0, isWatch: 0, socialOpen: 1, type: 0, miniappName: '', popularity: 0 }
+const OPEN: UserProfile = { isPost: 0, isFan: 0, isWatch: 0, socialOpen: 1, type: 0, popularity: 0 }
 
 export function profileOf(state: State, uid: number): UserProfile {
   return { ...OPEN, ...state.userProfiles[String(uid)] }

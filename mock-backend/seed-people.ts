@@ -18,8 +18,6 @@ export interface UserProfile {
   socialOpen: 0 | 1
   /** 1: an official account */
   type: 0 | 1
-  /** the official account's mini program */
-  miniappName: string
   popularity: number
 }
 
@@ -79,8 +77,28 @@ export function createPeopleFollows(): Array<{ uid: number, followUid: number }>
 
 function seedPost(id: number, uid: number, content: string, minutesAgo: number, status: 0 | 1 = 0): SeedPost {
   return {
-    id, type: 1, uid, topicId: TOPIC.basketball, discussId: 0, discussName: '', title: '', content, media: [], cover: '', cut: 0, pay: 0,
-    brief: '', address: '', latitude: '', longitude: '', readCount: 10, voteId: 0, showType: '0', rewardBtn: '0', minutesAgo, status,
+    id,
+    type: 1,
+    uid,
+    topicId: TOPIC.basketball,
+    discussId: 0,
+    discussName: '',
+    title: '',
+    content,
+    media: [],
+    cover: '',
+    cut: 0,
+    pay: 0,
+    brief: '',
+    address: '',
+    latitude: '',
+    longitude: '',
+    readCount: 10,
+    voteId: 0,
+    showType: '0',
+    rewardBtn: '0',
+    minutesAgo,
+    status,
   }
 }
 
@@ -97,7 +115,7 @@ export function createPeoplePosts(): SeedPost[] {
 export function createPeopleSeed(): PeopleSeed {
   return {
     userProfiles: {
-      [PEOPLE.official]: { type: 1, miniappName: '球友圈赛事', popularity: 5200 },
+      [PEOPLE.official]: { type: 1, popularity: 5200 },
       [PEOPLE.privatePosts]: { isPost: 1, popularity: 12 },
       [PEOPLE.privateFans]: { isFan: 1, isWatch: 1, popularity: 30 },
       [PEOPLE.closed]: { socialOpen: 0 },

@@ -11,7 +11,7 @@ function setup() {
     return tokens.get(uid)!
   }
   const call = async (method: string, path: string, body: Record<string, unknown> = {}, as?: number) => {
-    const headers = as === undefined ? {} : { token: tokenOf(as) }
+    const headers: Record<string, string> = as === undefined ? {} : { token: tokenOf(as) }
     const query = method === 'GET' ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) : {}
     return (await backend.handle({ method, path: `/business/app/${path}`, query, headers, body: method === 'GET' ? null : body })).body as Record<string, any>
   }
@@ -34,7 +34,7 @@ describe('a user\'s home record', () => {
   it('should carry the official account, its circles and the count of its posts', async () => {
     const { call } = setup()
     const r = (await call('POST', 'user/userInfoById', { uid: PEOPLE.official }, 10001)).result
-    expect(r).toMatchObject({ type: 1, miniappName: '球友圈赛事', postNum: 23 })
+    expect(r).toMatchObject({ type: 1, postNum: 23 })
     const own = (await call('POST', 'user/userInfoById', { uid: 10003 }, 10001)).result
     expect(own.createTopicList.length).toBeGreaterThan(0)
     expect(own.createTopicList[0]).toHaveProperty('topicName')

@@ -29,8 +29,9 @@ const HOT_POSTS = 5
 const HISTORY_LIMIT = 10
 const SEARCH_MAX_LENGTH = 50
 
-const follows = (state: State, uid: number | undefined, other: number): boolean =>
-  uid !== undefined && state.follows.some(f => f.uid === uid && f.followUid === other)
+function follows(state: State, uid: number | undefined, other: number): boolean {
+  return uid !== undefined && state.follows.some(f => f.uid === uid && f.followUid === other)
+}
 
 /** 0 not followed, 1 following each other, 2 followed; -1 (no button) for the viewer's own row */
 function hasFollow(state: State, viewer: number | undefined, uid: number): number {
@@ -63,7 +64,7 @@ function userPage(ctx: HandlerContext, users: User[]): BackendResponse {
 /** the list's owner: uid 0 (or none) is the caller, who must be signed in */
 function ownerOf(ctx: HandlerContext): number {
   const uid = toUid(ctx.param('uid'))
-  return uid ? uid : ctx.requireUser().uid
+  return uid || ctx.requireUser().uid
 }
 
 function keywordOf(ctx: HandlerContext): string {
@@ -84,7 +85,6 @@ function homeRecord(ctx: HandlerContext, user: User): Record<string, unknown> {
     isFan: profile.isFan,
     isWatch: profile.isWatch,
     type: profile.type,
-    ...(profile.type === 1 ? { miniappName: profile.miniappName } : {}),
     createTopicList: ctx.state.topics.filter(t => t.uid === user.uid).map(t => topicRow(ctx, t)),
     // every post but the taken-down ones; others may see fewer
     postNum: ctx.state.posts.filter(p => p.uid === user.uid && (p.status ?? 0) !== 2).length,

@@ -1,9 +1,9 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
+import { registerFeedTestRoutes } from './post'
 import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
-import { registerFeedTestRoutes } from './post'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
 // Each works on the caller's own state (the `mock-ns` cookie or `x-mock-ns` header).
