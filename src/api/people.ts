@@ -48,6 +48,9 @@ export interface FriendApply {
 
 export const PERSON_APPLY = 'person-apply'
 
+/** every follow button takes 0 or 200 as done, as the post detail does */
+export const FOLLOW_DONE: readonly number[] = [0, 200]
+
 export interface SearchHistoryItem {
   searchId: Id
   content: string
