@@ -52,8 +52,8 @@ const PLAYER_NAMES = ['阿杰', '小飞侠', '大鹏', '石头', '阿俊', '老�
 const MONTH = 60 * 24 * 30
 
 export const OFFICIAL_POSTS = 23
-/** the first id of the official account's posts */
-export const OFFICIAL_POST_BASE = 3500
+/** the first id of the official account's posts, below the other sample posts: lists by id keep their first pages */
+export const OFFICIAL_POST_BASE = 2500
 
 export function createPeopleUsers(): User[] {
   return [
