@@ -59,6 +59,7 @@ test.describe('people and search', () => {
     await expect(popup.getByText('申请好友')).toBeVisible()
     await expect(popup.locator('[data-field="greeting"]')).toHaveValue('你好,我是张伟')
     await expect(popup.locator('[data-field="notation"]')).toHaveValue('孙磊')
+    await expect(popup).not.toHaveClass(/enter-active/)
     await shot(page, 'home-apply')
     await popup.getByText('提交').tap()
     await expect(toast(page)).toHaveText('发送成功')

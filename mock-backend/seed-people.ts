@@ -57,10 +57,10 @@ export const OFFICIAL_POST_BASE = 2500
 
 export function createPeopleUsers(): User[] {
   return [
-    seedUser(PEOPLE.official, '孙磊', 'default.svg', { gender: 1, intro: '球友圈官方运营，每周发布赛事资讯', tagStr: ['篮球', '赛事'], level: 8, city: '杭州', follow: 1, fans: EXTRA_MEMBERS.length + 2 }),
-    seedUser(PEOPLE.privatePosts, '周敏', 'default.svg', { gender: 2, intro: '只分享给自己看', level: 2, city: '苏州', follow: 1, fans: 0 }),
-    seedUser(PEOPLE.privateFans, '吴昊', 'default.svg', { gender: 1, intro: '低调打球', level: 3, city: '重庆', follow: 1, fans: 1 }),
-    seedUser(PEOPLE.closed, '郑爽', 'default.svg', { gender: 0, intro: '', level: 0, city: '', follow: 0, fans: 0 }),
+    seedUser(PEOPLE.official, '孙磊', 'sun-lei.svg', { gender: 1, intro: '球友圈官方运营，每周发布赛事资讯', tagStr: ['篮球', '赛事'], level: 8, city: '杭州', follow: 1, fans: EXTRA_MEMBERS.length + 2 }),
+    seedUser(PEOPLE.privatePosts, '周敏', 'zhou-min.svg', { gender: 2, intro: '只分享给自己看', level: 2, city: '苏州', follow: 1, fans: 0 }),
+    seedUser(PEOPLE.privateFans, '吴昊', 'wu-hao.svg', { gender: 1, intro: '低调打球', level: 3, city: '重庆', follow: 1, fans: 1 }),
+    seedUser(PEOPLE.closed, '郑爽', 'zheng-shuang.svg', { gender: 0, intro: '', level: 0, city: '', follow: 0, fans: 0 }),
     ...PLAYERS.map((uid, i) => seedUser(uid, PLAYER_NAMES[i], 'default.svg', { gender: i % 4 === 3 ? 2 : 1, intro: '篮球爱好者', tagStr: ['篮球'], level: (i % 5) + 1, city: '杭州' })),
   ]
 }

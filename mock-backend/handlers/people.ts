@@ -43,7 +43,7 @@ function hasFollow(state: State, viewer: number | undefined, uid: number): numbe
 }
 
 function listRow(ctx: HandlerContext, u: User): Record<string, unknown> {
-  return { uid: u.uid, avatar: u.avatar, username: u.username, level: u.level, gender: u.gender, hasFollow: hasFollow(ctx.state, ctx.user?.uid, u.uid) }
+  return { uid: u.uid, avatar: ctx.abs(u.avatar), username: u.username, level: u.level, gender: u.gender, hasFollow: hasFollow(ctx.state, ctx.user?.uid, u.uid) }
 }
 
 function pageNumber(ctx: HandlerContext): number {
@@ -77,6 +77,7 @@ function homeRecord(ctx: HandlerContext, user: User): Record<string, unknown> {
   const profile = profileOf(ctx.state, user.uid)
   return {
     ...publicUser(user),
+    avatar: ctx.abs(user.avatar),
     popularity: profile.popularity,
     isFollow: follows(ctx.state, viewer, user.uid),
     isFriend: viewer !== undefined && areFriends(ctx.state, viewer, user.uid),
