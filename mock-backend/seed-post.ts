@@ -75,11 +75,15 @@ export interface SeedPost {
   latitude: string
   longitude: string
   readCount: number
+  /** above 0: pinned to the top of the circle feed */
+  postTop?: number
   /** 0: no poll */
   voteId: number
   showType: '0' | '1'
   rewardBtn: '0' | '1'
   minutesAgo: number
+  /** 0 or absent: shown; 1: under review (its author sees it); 2: taken down */
+  status?: 0 | 1 | 2
 }
 
 export interface SeedComment {
@@ -111,6 +115,8 @@ export interface PostSeed {
   pollVotes: Array<{ pollId: number, uid: number, optionIds: number[] }>
   /** paid posts their readers have bought */
   postPurchases: Array<{ postId: number, uid: number }>
+  /** the circle feed's notice pop-up (`system/getPop`): "0" shows it, anything else hides it */
+  sitePopup: { popupOpen: string, popTitle: string, popContent: string, popTime: string }
 }
 
 export { MEDIA_BASE }
@@ -143,19 +149,30 @@ export const POST = {
   reviewed: 3012,
   /** 陈静: its discussion is gone */
   goneDiscussion: 3013,
+  /** 张伟: his own, under review */
+  ownUnderReview: 3014,
+  /** 张伟: his own, taken down */
+  ownTakenDown: 3015,
+  /** 赵强: in the weekend-game discussion, newer than the four-picture post */
+  discussNewer: 3016,
+  /** 王芳: in the weekend-game discussion, older than the four-picture post */
+  discussOlder: 3017,
   /** 李娜: an article in 篮球部落 */
-  basketballArticle: 3014,
+  basketballArticle: 2951,
   /** 足球联赛 (answer a question to join): pictures, a video, an article, a poll */
-  footballPictures: 3015,
-  footballVideo: 3016,
-  footballArticle: 3017,
-  footballPoll: 3018,
+  footballPictures: 2952,
+  footballVideo: 2953,
+  footballArticle: 2954,
+  footballPoll: 2955,
   /** 精英训练营 (private): pictures, a video, an article, a poll */
-  elitePictures: 3019,
-  eliteVideo: 3020,
-  eliteArticle: 3021,
-  elitePoll: 3022,
+  elitePictures: 2956,
+  eliteVideo: 2957,
+  eliteArticle: 2958,
+  elitePoll: 2959,
 } as const
+
+/** pinned to the top of the circle feed's "推荐" */
+export const PINNED_POST = POST.fivePictures
 
 /** 205: public, joined by answering a question; 206: private, joined the same way */
 export const TOPIC = { basketball: 201, badminton: 202, running: 203, swimming: 204, football: 205, elite: 206 } as const
@@ -343,6 +360,7 @@ export function createPostSeed(): PostSeed {
         media: ['post-swim-1', 'post-swim-2', 'post-swim-3', 'post-swim-4', 'post-swim-5'].map(pic),
         readCount: 156,
         showType: '1',
+        postTop: 1,
         minutesAgo: 420,
       }),
       post(POST.video, {
@@ -515,6 +533,7 @@ export function createPostSeed(): PostSeed {
         voteId: 505,
         minutesAgo: 60 * 24 * 5 + 90,
       }),
+      ...feedPosts(),
     ],
     comments: [
       comment(7001, POST.fourPictures, 10003, '下周六我也去！', 30),
@@ -545,5 +564,50 @@ export function createPostSeed(): PostSeed {
     ],
     pollVotes: [],
     postPurchases: [],
+    sitePopup: { popupOpen: '1', popTitle: '社区公告', popContent: '球友圈文明公约：友善交流，禁止发布广告与不实信息。', popTime: '3' },
   }
+}
+
+/** Posts of the circle feed: the reader's own under review and taken down, and a discussion to swipe through. */
+function feedPosts(): SeedPost[] {
+  return [
+    post(POST.ownUnderReview, {
+      type: 1,
+      uid: 10001,
+      topicId: TOPIC.basketball,
+      content: '今晚加练投篮，求一个球搭子 #篮球',
+      media: [pic('post-court-4')],
+      status: 1,
+      minutesAgo: 10,
+    }),
+    post(POST.ownTakenDown, {
+      type: 1,
+      uid: 10001,
+      topicId: TOPIC.running,
+      content: '出二手跑鞋，私聊',
+      status: 2,
+      minutesAgo: 60 * 50,
+    }),
+    post(POST.discussNewer, {
+      type: 1,
+      uid: 10004,
+      topicId: TOPIC.basketball,
+      discussId: DISCUSS.weekendGame,
+      discussName: '周末约球',
+      content: '周六下午还差两个人，来的扣 1 #周末约球',
+      media: [pic('post-court-2'), pic('post-court-3')],
+      readCount: 64,
+      minutesAgo: 20,
+    }),
+    post(POST.discussOlder, {
+      type: 1,
+      uid: 10003,
+      topicId: TOPIC.basketball,
+      discussId: DISCUSS.weekendGame,
+      discussName: '周末约球',
+      content: '上周的比赛视频有人录了吗？',
+      readCount: 31,
+      minutesAgo: 60 * 6,
+    }),
+  ]
 }

@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
+import { registerFeedTestRoutes } from './post'
 import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
@@ -36,6 +37,9 @@ export function register(t: Router): void {
 
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
+
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)

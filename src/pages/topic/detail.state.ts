@@ -6,22 +6,21 @@ import type { InjectionKey } from 'vue'
 import type { Id, TopicPin } from '@/api/topic'
 import type { PageRoute } from '@/pages.config'
 import { computed, inject, provide, ref } from 'vue'
+import { getListByTopicId } from '@/api/post'
 import { stripHtml } from '@/api/post-record'
 import { isLost } from '@/api/settle'
 import {
   dissolveTopic,
   getTopicDetail,
-  getTopicPosts,
   joinTopic as joinTopicCall,
   quitTopic,
   unpinPost,
   verificationOn,
 } from '@/api/topic'
 import { globalData } from '@/app-data'
-import { pageAnswer, pageResultEnd } from '@/composables/page-result'
 import { useCloseTimer } from '@/composables/use-close-timer'
 import { useLatest } from '@/composables/use-latest'
-import { usePagedList } from '@/composables/use-paged-list'
+import { usePostRows } from '@/composables/use-post-rows'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { useTopic } from '@/composables/use-topic'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform'
@@ -94,14 +93,8 @@ export function useCircleHome() {
   const showTag = computed(() => scrollTop.value > BACK_TOP_OFFSET)
   const background = computed(() => `rgba(34, 34, 34, ${Math.min(1, scrollTop.value / BAR_FADE_PX).toFixed(2)})`)
 
-  const lists = TABS.map(tab => usePagedList<Record<string, unknown>>({
-    fetchPage: async page => pageAnswer(await getTopicPosts({
-      topicId: topicId.value,
-      page,
-      order: tab.order,
-      ...('type' in tab ? { type: tab.type } : {}),
-    })),
-    isEnd: pageResultEnd,
+  const lists = TABS.map(tab => usePostRows({
+    fetch: page => getListByTopicId(topicId.value, page, { order: tab.order, type: 'type' in tab ? tab.type : undefined }),
   }))
   const [postNews, postHot, postType12, postType4, postType3] = lists
   const shownList = computed(() => lists[current.value])
@@ -282,6 +275,11 @@ export function useCircleHome() {
     go('navigateTo', routeUrl('pages/discuss/detail', { id: discussId }))
   }
 
+  /** A card deleted from the list: the circle counts one post less. */
+  function onRemoved(): void {
+    topicInfo.value = { ...topicInfo.value, postCount: Math.max(0, topicInfo.value.postCount - 1) }
+  }
+
   function onBack(): void {
     goBackOr(CIRCLE_FEED)
   }
@@ -360,6 +358,8 @@ export function useCircleHome() {
     openDiscussList,
     openDiscuss,
     onBack,
+    onRemoved,
+    loadShown,
     closePrivacyNotice: () => {
       closePrivacy.value = true
     },
