@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -5,6 +6,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
+import { buildSettingWarnings } from './scripts/build-settings.ts'
+
+/**
+ * The app's own widget tags resolve by name on every page, as the kit's do: a
+ * "base-…" or "xk-…" tag is the component of that folder
+ * (`<base-navbar>` is src/components/base-navbar/base-navbar.vue).
+ */
+function appWidgetResolver(name: string): string | undefined {
+  const tag = name.replace(/([a-z\d])([A-Z])/g, '$1-$2').toLowerCase()
+  if (!/^(?:base|xk)-[a-z\d-]+$/.test(tag))
+    return undefined
+  const file = fileURLToPath(new URL(`./src/components/${tag}/${tag}.vue`, import.meta.url))
+  return existsSync(file) ? file : undefined
+}
 
 // The browser build lives under /h5/ (hash routing), so the backend double can
 // serve it next to the API on one origin.
@@ -14,10 +29,18 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({
-      resolvers: [VantResolver()],
+      resolvers: [VantResolver(), appWidgetResolver],
       dirs: [],
       dts: 'components.d.ts',
     }),
+    {
+      name: 'kivoro-build-settings',
+      apply: 'build',
+      configResolved(resolved) {
+        for (const warning of buildSettingWarnings(resolved.env, resolved.mode))
+          resolved.logger.warn(`[kivoro] ${warning}`)
+      },
+    },
   ],
   resolve: {
     alias: {

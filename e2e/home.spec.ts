@@ -63,12 +63,36 @@ test.describe('home tab', () => {
     await expect(page).toHaveURL(/#\/pages\/square\/square$/)
   })
 
-  test('should open an outside banner in the guarded web view', async ({ page }) => {
+  test('should open an outside banner in a browsing context of its own and stay on the home tab', async ({ page, context }) => {
+    const OUTSIDE = 'https://www.kivoro.cn/events/badminton-open'
+    // the outside site, as this machine cannot reach it
+    await context.route('https://www.kivoro.cn/**', route => route.fulfill({ contentType: 'text/html', body: '<title>羽毛球公开赛</title><p>公开赛</p>' }))
     const home = await openHome(page)
+    const opened = context.waitForEvent('page')
     // the second banner waits behind the first in the carousel: tap it where it is
     await home.locator('[data-test="banner-item"]').nth(1).dispatchEvent('click')
-    await expect(page).toHaveURL(/#\/pages\/common\/webview\?url=https%3A%2F%2Fwww\.kivoro\.cn%2Fevents%2Fbadminton-open$/)
-    await expect(page.locator('.kv-page[data-route="pages/common/webview"]')).toBeVisible()
+    const outside = await opened
+    await expect(outside).toHaveURL(OUTSIDE)
+    // no way back into the app from there
+    expect(await outside.evaluate(() => window.opener)).toBeNull()
+    await expect(page).toHaveURL(/#\/pages\/square\/square$/)
+    await expect(page.locator('.kv-page')).toHaveCount(1)
+    await expect(home).toBeVisible()
+  })
+
+  test('should still show the banners, the grid and the live block with a null entry in the grid', async ({ page }) => {
+    await page.route('**/business/app/navigation/getNav', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json() as { result: unknown[] }
+      body.result = [null, ...body.result]
+      await route.fulfill({ response: res, json: body })
+    })
+    const home = await openHome(page)
+    await expect(home.locator('[data-test="banner-item"]')).toHaveCount(4)
+    await expect(home.locator('[data-test="nav-item"]')).toHaveCount(8)
+    await expect(home.locator('[data-test="tab-live"]')).toBeVisible()
+    await expect(home.locator('[data-test="live-card"]').first()).toBeVisible()
+    await expect(home.locator('[data-test="video-card"]').first()).toBeVisible()
   })
 
   test('should open the app route of a banner', async ({ page }) => {

@@ -153,6 +153,20 @@ test.describe('pull-down refresh', () => {
     expect(held).not.toContain(true)
     await expect(frame(page, NOTICE).locator('.kv-pull')).toHaveCount(0)
   })
+
+  test('should refresh the home tab once for one pull on it', async ({ page, backend }) => {
+    await page.goto('/h5/')
+    const square = frame(page, SQUARE)
+    await expect(square.locator('[data-test="banner-item"]').first()).toBeVisible()
+    await expect.poll(async () => (await backend.requests('/business/app/video/recommend')).length).toBe(1)
+    const lift = await fingerDown(page, 180, 300, 200)
+    await lift()
+    await expect.poll(async () => (await backend.requests('/business/app/topic/notice')).length).toBe(2)
+    await expect.poll(async () => (await backend.requests('/business/app/video/recommend')).length).toBe(2)
+    await page.waitForLoadState('networkidle')
+    expect(await backend.requests('/business/app/topic/notice')).toHaveLength(2)
+    await expect(square.locator('.kv-pull')).not.toHaveClass(/is-refreshing/)
+  })
 })
 
 test.describe('routes without a page', () => {
@@ -162,11 +176,44 @@ test.describe('routes without a page', () => {
     ['shaped like a page route', 'pages/never/exists?id=1'],
     ['of one segment', 'nowhere'],
   ]) {
-    test(`should show the 404 page for a route ${name}`, async ({ page }) => {
+    test(`should show the 404 page alone on a cold start at a route ${name}`, async ({ page }) => {
       await page.goto(`/h5/#/${route}`)
       await expect(frame(page, ERROR)).toBeVisible()
+      await expect(frame(page, ERROR).getByText('页面迷路啦~')).toBeVisible()
       await expect(page.locator('.kv-page')).toHaveCount(1)
       expect(await hash(page)).toBe(`#/${ERROR}`)
     })
   }
+
+  test('should push the 404 page above the home tab for an app link to a missing route, and come back to it as it was', async ({ page, backend }) => {
+    // the grid offers an entry whose page does not exist
+    await page.route('**/business/app/navigation/getNav', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json() as { result: Array<Record<string, unknown>> }
+      body.result = [{ type: 2, title: '新功能', img: body.result[0].img, url: '/pages/never/exists?from=grid' }, ...body.result]
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto('/h5/')
+    const square = frame(page, SQUARE)
+    const entry = square.locator('[data-test="nav-item"]', { hasText: '新功能' })
+    await expect(entry).toBeVisible()
+    await square.locator('.kv-page__scroll > :last-child').evaluate((el) => {
+      el.setAttribute('data-mark', 'kept')
+    })
+    const loads = (await backend.requests('/business/app/topic/notice')).length
+
+    await entry.tap()
+    await expect(frame(page, ERROR)).toBeVisible()
+    await expect(square).toBeHidden()
+    await expect.poll(() => hash(page)).toBe(`#/${ERROR}`)
+    await expect(page.locator('.kv-page')).toHaveCount(2)
+
+    await frame(page, ERROR).locator('.van-nav-bar__left').tap()
+    await expect(frame(page, ERROR)).toHaveCount(0)
+    await expect(square).toBeVisible()
+    await expect.poll(() => hash(page)).toBe(`#/${SQUARE}`)
+    // the same page, not drawn anew nor loaded again
+    await expect(square.locator('[data-mark="kept"]')).toHaveCount(1)
+    expect((await backend.requests('/business/app/topic/notice')).length).toBe(loads)
+  })
 })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, pageBuilt, test } from './fixtures'
+import { stored, verify } from './sign-in-steps'
 
 // Sign-in journeys: the hub with human verification through the stand-in
 // captcha widget, WeChat with phone binding, and the candidates' own sign-in.
@@ -8,38 +9,9 @@ const NEW_PHONE = '13712345678'
 const SHARED_CANDIDATE_MOBILE = '13900003000'
 const UPCOMING_ACTIVITY_ID = 1003
 
-function stored(page: Page, key: string) {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null)
-      return null
-    try {
-      const v = JSON.parse(raw) as { __kv?: number, v?: unknown }
-      return v && typeof v === 'object' && v.__kv === 1 ? v.v : v
-    }
-    catch {
-      return raw
-    }
-  }, key)
-}
-
 async function openHub(page: Page) {
   await page.goto('/h5/#/pages/user/go-login')
   await expect(page.getByText('欢迎', { exact: true })).toBeVisible()
-}
-
-/** taps "获取验证码" and answers the stand-in widget on the verification page */
-async function verify(page: Page, answers: Array<'pass' | 'fail'>) {
-  await page.getByText('获取验证码', { exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/common\/captcha-webview/)
-  const bridge = page.frameLocator('.captcha-page__view iframe')
-  for (const answer of answers) {
-    const button = bridge.getByRole('button', { name: answer === 'pass' ? '通过校验' : '不通过' })
-    await expect(button).toBeEnabled()
-    await button.click()
-    if (answer === 'fail')
-      await expect(bridge.getByText('校验未通过')).toBeVisible()
-  }
 }
 
 test.describe('sign-in hub', () => {

@@ -31,6 +31,39 @@ export function newPhoneUser(uid: number, mobile: string): User {
   return seedUser(uid, `用户${mobile.slice(-4)}`, 'default.svg', { mobile, profileComplete: 0 })
 }
 
+/** The account an e-mail address gets when an e-mail sign-in registers it. */
+export function newEmailUser(uid: number, email: string): User {
+  return seedUser(uid, `用户${email.split('@')[0].slice(0, 8)}`, 'default.svg', { email, profileComplete: 0 })
+}
+
+/** The account a WeChat mini-program sign-in makes for a new phone: a generated name the user is asked to replace. */
+export function newMiniUser(uid: number, mobile: string, suffix: string): User {
+  return seedUser(uid, `XK_${suffix}`, 'default.png', { mobile, profileComplete: 0 })
+}
+
+/** The site switches of `system/config`, kept as the texts the backend sends. */
+export interface SiteConfig {
+  /** "1" e-mail sign-in on, "0" off */
+  emailLogin: string
+  /** "1" an e-mail sign-in may create an account, "0" it may not */
+  openEmailRegister: string
+  logoUrl: string
+}
+
+export const SIGN_IN_PICTURES = {
+  /** the logo of the sign-in pages (`system/loginBasic`, `system/config`) */
+  logo: '/staticImages/resource/images/login-logo.svg',
+  /** the picture on top of the mini-program sign-in (`system/miniConfig`) */
+  miniCover: '/staticImages/resource/images/mini-cover.svg',
+} as const
+
+export function createSiteConfig(): SiteConfig {
+  return { emailLogin: '1', openEmailRegister: '1', logoUrl: SIGN_IN_PICTURES.logo }
+}
+
+/** A WeChat mini-program account the double knows from the start: the seed user 张伟 on the simulator's account "zhangwei". */
+export const KNOWN_MINI_ACCOUNT = { wechatAccount: 'zhangwei', uid: 10001 } as const
+
 /** The agreements the agreement page shows, by type; plain text. */
 export const AGREEMENTS: Readonly<Record<string, { title: string, content: string }>> = {
   app_protocol_context: {

@@ -38,12 +38,33 @@ export interface FriendNoticeRow {
   information: string
 }
 
+/** A system message kept for its recipient `uid`. */
+export interface SystemMessageRow {
+  id: number
+  uid: number
+  content: string
+  createTime: string
+  isRead: 0 | 1
+}
+
+/** When the newest like, follow and comment of a user came in (time texts). */
+export interface InteractionTimes {
+  thumbLastTime?: string
+  followLastTime?: string
+  commentLastTime?: string
+}
+
 export interface ChatSeed {
   /** each pair once, smaller uid first */
   friendships: Array<[number, number]>
   chatSessions: ChatSessionRow[]
   chatMessages: ChatMessageRow[]
   friendNotices: FriendNoticeRow[]
+  /** the social switch of `system/socialOpen`: conversations and friends on the message tab */
+  socialOpen: boolean
+  systemMessages: SystemMessageRow[]
+  /** by uid, beside the interaction counts of `message/num` */
+  interactionTimes: Record<string, InteractionTimes>
 }
 
 /** Users who exist for the friends index: surnames read apart from their common reading, a Latin name, a digit. */
@@ -106,5 +127,14 @@ export function createChatSeed(): ChatSeed {
       { id: 7002, uid: 10001, type: 'reject', isRead: 0, senderId: 10015, createTime: '2025-12-21 16:30:00', information: JSON.stringify({ senderName: '欧阳娜娜', senderAvatar: `${AVATAR_BASE}ouyang-nana.svg` }) },
       { id: 7003, uid: 10001, type: 'person-apply', isRead: 1, senderId: 10014, createTime: '2025-12-15 08:00:00', information: apply(player7, 10001, '张伟', '你好,我是7号球员') },
     ],
+    socialOpen: true,
+    systemMessages: [
+      { id: 8001, uid: 10001, content: '您的实名认证已通过审核', createTime: '2025-12-23 10:00:00', isRead: 1 },
+      { id: 8002, uid: 10001, content: '欢迎加入 Kivoro，快去发现身边的球友吧', createTime: '2025-12-01 09:00:00', isRead: 1 },
+      { id: 8003, uid: 10002, content: '您报名的周末网球赛将于周六上午九点开赛', createTime: '2025-12-24 08:00:00', isRead: 0 },
+    ],
+    interactionTimes: {
+      10001: { thumbLastTime: '2025-12-24 08:40:00', commentLastTime: '2025-12-23 21:15:00', followLastTime: '2025-12-19 12:00:00' },
+    },
   }
 }

@@ -182,7 +182,8 @@ export const SEVEN_REPLY_COMMENT = 7112
 
 const pic = (name: string): string => `${MEDIA_BASE}${name}.svg`
 
-function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
+/** A post record with the defaults of a fresh post where `fields` say nothing. */
+export function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
   return {
     id,
     discussId: 0,

@@ -5,6 +5,7 @@ import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
 import type { PostSeed } from './seed-post'
 import type { TopicSeed } from './seed-topic'
+import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
 import { createPostSeed } from './seed-post'
@@ -27,6 +28,8 @@ export interface User {
   vip: 0 | 1
   vipExpireTime: string
   mobile: string
+  /** a bound e-mail address, when there is one */
+  email?: string
   openid: string
   mpOpenid: string
   profileComplete: 0 | 1
@@ -58,6 +61,7 @@ export function createSeed(): SeedData {
       user(10006, '陈静', 'chen-jing.svg', { gender: 2, mobile: '13800000006', intro: '游泳、骑行', tagStr: ['游泳', '骑行'], level: 6, integral: 3300, money: '188.00', vip: 1, vipExpireTime: '2029-06-30 23:59:59', follow: 45, fans: 120, city: '深圳' }),
       ...createChatUsers(),
       ...createTopicUsers(),
+      ...createCandidateUsers(),
     ],
   }
 }

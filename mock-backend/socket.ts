@@ -254,4 +254,13 @@ export function registerTestTriggers(r: Router): void {
     const done = trigger(ctx.state, type as Trigger, { uid: ctx.param('uid'), text: ctx.param('text'), messageId: ctx.param('messageId') })
     return done ? ctx.ok(null) : ctx.fail(404, '目标不存在')
   })
+
+  // POST /__test/socket/close {uid}: the user's connections drop, as on a lost network
+  r.area('test').post('socket/close', (ctx) => {
+    if (!ctx.env.testRoutes)
+      return jsonReply({ code: 404, msg: '接口不存在' }, 404)
+    const uid = toUid(ctx.param('uid'))
+    const closed = uid === null ? 0 : ctx.state.sockets.closeFor(uid)
+    return closed ? ctx.ok(closed) : ctx.fail(404, '没有连接')
+  })
 }

@@ -64,6 +64,18 @@ export class SocketHub {
       c.peer.send(text)
   }
 
+  /** closes every connection of the user, as a dropped network would; returns how many */
+  closeFor(uid: number, code = 1001, reason = 'closed'): number {
+    const mine = [...this.clients].filter(c => c.uid === uid)
+    for (const c of mine) {
+      this.clients.delete(c)
+      c.peer.close(code, reason)
+    }
+    if (mine.length)
+      this.broadcast('count', this.online())
+    return mine.length
+  }
+
   closeAll(): void {
     for (const c of this.clients)
       c.peer.close(1001, 'reset')

@@ -105,6 +105,14 @@ describe('app shell launch', () => {
     await wait(0)
     expect(routes()).toEqual(['pages/index/index'])
   })
+
+  it('should keep the user\'s page below the 404 page after an app link to a missing route', async () => {
+    await launch()
+    await navigateTo({ url: '/pages/vote/detail?id=1' })
+    await expect(navigateTo({ url: '/pages/never/exists' })).rejects.toMatchObject({ errMsg: 'navigateTo:fail page "pages/never/exists" is not found' })
+    await wait(0)
+    expect(routes()).toEqual(['pages/square/square', 'pages/vote/detail', 'subpages/my/error/error'])
+  })
 })
 
 describe('network at launch', () => {

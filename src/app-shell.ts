@@ -239,7 +239,7 @@ export function showShell(): void {
   })
 }
 
-/** A route that does not exist gives way to the 404 page. */
+/** The app opening on a route that does not exist (a shared link, a reload) opens the 404 page there. */
 export function showNotFoundPage(info?: PageNotFoundInfo): void {
   // the 404 page itself missing must not send us round in circles
   if (info && info.path.replace(/^\/+/, '') === ERROR_ROUTE.slice(1))

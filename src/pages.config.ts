@@ -268,6 +268,9 @@ export const pageTable: ReadonlyMap<string, PageEntry> = new Map(pageList.map(e 
 
 export const entryRoute: PageRoute = 'pages/square/square'
 
+/** the page the runtime opens above the user's page when a navigation names a route without a page */
+export const notFoundRoute: PageRoute = 'subpages/my/error/error'
+
 function stripSlash(route: string): string {
   return route.replace(/^\/+/, '')
 }

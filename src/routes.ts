@@ -2,6 +2,7 @@
 // Names are typed against the page table, so a renamed or mistyped route fails
 // the type check instead of landing on the 404 page.
 import type { PageRoute } from './pages.config'
+import { notFoundRoute } from './pages.config'
 
 export const ROUTES = {
   home: 'pages/square/square',
@@ -10,6 +11,10 @@ export const ROUTES = {
   messageTab: 'pages/message/message',
   myTab: 'pages/my/my',
   signIn: 'pages/user/go-login',
+  smsLogin: 'pages/user/sms-login',
+  emailLogin: 'pages/user/email-login',
+  register: 'pages/user/register',
+  miniLogin: 'pages/user/login',
   protocol: 'pages/user/protocol',
   vip: 'pages/user/vip/vip',
   voteDetail: 'pages/vote/detail',
@@ -22,13 +27,15 @@ export const ROUTES = {
   groupMembers: 'pages/vote/group-members',
   activityChooser: 'pages/select/select',
   circleHome: 'pages/topic/detail',
+  circlePicker: 'pages/topic/choose-topic/choose-topic',
+  discussPicker: 'pages/discuss/choose-discuss/choose-discuss',
   webview: 'pages/common/webview',
   captchaWebview: 'pages/common/captcha-webview',
   taskCentre: 'subpages/content/level/level',
   pollComposer: 'subpages/my/vote/vote',
   recharge: 'subpages/my/pay/pay',
   wallet: 'subpages/my/account/account',
-  notFound: 'subpages/my/error/error',
+  notFound: notFoundRoute,
   noNetwork: 'subpages/my/no-network/no-network',
   videoRecommend: 'subpages/content/video-recommend/video-recommend',
   videoRecommendList: 'subpages/content/video-recommend/video-recommend-list',
@@ -44,6 +51,11 @@ export const ROUTES = {
   userHome: 'pages/user/home',
   search: 'pages/search/search',
   report: 'subpages/my/report/report',
+  chat: 'pages/im/chat/chat',
+  chatList: 'pages/im/chat-list/chat-list',
+  noticeList: 'pages/im/notice-list/notice-list',
+  interactionList: 'pages/message/list',
+  systemMessages: 'subpages/my/system/system',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES

@@ -1,18 +1,23 @@
 import type { HandlerContext, Router } from '../router'
-import type { SeedCandidatePerson } from '../seed-auth'
+import type { SeedCandidatePerson, SiteConfig } from '../seed-auth'
 import type { State, User } from '../state'
+import { Buffer } from 'node:buffer'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { AGREEMENTS, createCandidatePersons, newPhoneUser } from '../seed-auth'
+import { AGREEMENTS, createCandidatePersons, createSiteConfig, KNOWN_MINI_ACCOUNT, newEmailUser, newMiniUser, newPhoneUser, SIGN_IN_PICTURES } from '../seed-auth'
 import { randomHex } from '../state'
 import { voteWorld } from './vote'
 
 // Sign-in as the backend does it: human verification (the bridge page's
-// verify call and the stand-in vendor widget), SMS codes, phone sign-in with
-// on-the-spot registration, WeChat and Apple sign-in with phone binding, and
-// the candidates' own sign-in on the voting service.
+// verify call and the stand-in vendor widget), SMS and e-mail codes, phone
+// sign-in with on-the-spot registration, registration, e-mail sign-in and
+// binding, WeChat and Apple sign-in with phone binding, the WeChat
+// mini-program sign-in, and the candidates' own sign-in on the voting service.
 
 const PHONE = /^1[3-9]\d{9}$/
+// the address pattern the e-mail page tests, on an address of a sane length
+const EMAIL_PATTERN = /^\w+(?:[-+.]\w+)*@\w+(?:[-.]\w+)*\.\w+(?:[-.]\w+)*$/
+const EMAIL = { test: (s: string) => s.length <= 254 && EMAIL_PATTERN.test(s) }
 const PROOF_TTL_MS = 5 * 60 * 1000
 const RESEND_GAP_MS = 60 * 1000
 const DEFAULT_APPLE_AUDIENCE = 'kivoro.sim'
@@ -38,6 +43,14 @@ export interface AuthWorld {
   entryProofs: Map<string, EntryProof>
   /** candidate token → entry id */
   candidateSessions: Map<string, number>
+  /** the switches of `system/config` (a test route changes them) */
+  site: SiteConfig
+  /** mini-program open ids → uid */
+  miniAccounts: Map<string, number>
+  /** the session key handed out for an open id, good for one phone binding */
+  sessionKeys: Map<string, { key: string } & Expiring>
+  /** WeChat login codes already exchanged: each is good once */
+  usedLoginCodes: Set<string>
 }
 
 const worlds = new WeakMap<State, AuthWorld>()
@@ -55,6 +68,10 @@ export function authWorld(state: State): AuthWorld {
       personProofs: new Map(),
       entryProofs: new Map(),
       candidateSessions: new Map(),
+      site: createSiteConfig(),
+      miniAccounts: new Map([[miniOpenid(`wx-sim-${KNOWN_MINI_ACCOUNT.wechatAccount}-0`), KNOWN_MINI_ACCOUNT.uid]]),
+      sessionKeys: new Map(),
+      usedLoginCodes: new Set(),
     }
     worlds.set(state, world)
   }
@@ -252,6 +269,87 @@ function candidateLogin(ctx: HandlerContext) {
   return personOutcome(ctx, world, persons[0], voteId)
 }
 
+// ---- codes, e-mail, registration --------------------------------------------
+
+/** A code request that passed the verification and the resend gap: a fresh code for `target`. */
+function sendCode(ctx: HandlerContext, target: string, msg: string) {
+  const world = authWorld(ctx.state)
+  const now = ctx.state.now()
+  const pass = text(ctx.body.captchaPreToken)
+  if (pass) {
+    if (!takeProof(world.passTokens, pass, now))
+      return ctx.fail(400, '人机校验已失效，请重新校验')
+  }
+  else if (captchaRequired()) {
+    return ctx.fail(400, '请先完成人机校验')
+  }
+  const last = world.lastSent.get(target)
+  if (last !== undefined && now - last < RESEND_GAP_MS)
+    return ctx.fail(400, '验证码发送过于频繁，请稍后再试')
+  world.lastSent.set(target, now)
+  ctx.state.issueCode(target)
+  return ctx.ok(null, msg)
+}
+
+/** Addresses are kept and compared in lower case. */
+function emailOf(v: unknown): string {
+  return text(v).toLowerCase()
+}
+
+function userByEmail(state: State, email: string): User | null {
+  return email ? state.users.find(u => u.email === email) ?? null : null
+}
+
+function emailSwitchedOff(ctx: HandlerContext) {
+  return authWorld(ctx.state).site.emailLogin === '1' ? null : ctx.fail(400, '邮箱登录未开启')
+}
+
+// ---- WeChat mini program ------------------------------------------------------
+
+/** The open id behind a WeChat login code; the simulator's codes name their account ("wx-sim-<account>-<nonce>"). */
+export function miniOpenid(code: string): string {
+  const sim = /^wx-sim-([a-z0-9]+)-[a-z0-9]+$/.exec(code)
+  return `o_mini_${sim ? sim[1] : code}`
+}
+
+/** A login code exchanged for its open id, once; a reply when it cannot be. */
+function exchangeLoginCode(ctx: HandlerContext): string | ReturnType<HandlerContext['fail']> {
+  const world = authWorld(ctx.state)
+  const code = text(ctx.body.code)
+  if (!code)
+    return ctx.fail(400, '缺少微信登录凭证')
+  if (world.usedLoginCodes.has(code))
+    return ctx.fail(400, '微信登录凭证已使用，请重试')
+  world.usedLoginCodes.add(code)
+  return miniOpenid(code)
+}
+
+/** The number in the phone button's payload (base64 JSON, as the simulator writes it), or null. */
+export function readPhonePayload(encryptedData: string, iv: string): string | null {
+  if (!encryptedData || !iv)
+    return null
+  try {
+    const data: unknown = JSON.parse(Buffer.from(encryptedData, 'base64').toString('utf8'))
+    const mobile = data && typeof data === 'object' ? (data as { purePhoneNumber?: unknown, phoneNumber?: unknown }).purePhoneNumber ?? (data as { phoneNumber?: unknown }).phoneNumber : null
+    return typeof mobile === 'string' && PHONE.test(mobile) ? mobile : null
+  }
+  catch {
+    return null
+  }
+}
+
+/** Test-only: changes the switches of `system/config` for the caller's state. */
+export function registerAuthTestRoutes(t: Router): void {
+  t.post('system/config', (ctx) => {
+    const site = authWorld(ctx.state).site
+    for (const key of ['emailLogin', 'openEmailRegister', 'logoUrl'] as const) {
+      if (key in ctx.body)
+        site[key] = text(ctx.body[key])
+    }
+    return ctx.ok({ ...site })
+  })
+}
+
 export function register(r: Router): void {
   // the stand-in for the captcha vendor's loader script (settings.json of the bridge points here)
   r.area('root').get('captcha-vendor/AliyunCaptcha.js', () => ({
@@ -279,25 +377,17 @@ export function register(r: Router): void {
   })
 
   r.post('user/sendSmsCode', (ctx) => {
-    const world = authWorld(ctx.state)
-    const now = ctx.state.now()
     const mobile = text(ctx.body.mobile)
     if (!PHONE.test(mobile))
       return ctx.fail(400, '手机号格式不正确')
-    const pass = text(ctx.body.captchaPreToken)
-    if (pass) {
-      if (!takeProof(world.passTokens, pass, now))
-        return ctx.fail(400, '人机校验已失效，请重新校验')
-    }
-    else if (captchaRequired()) {
-      return ctx.fail(400, '请先完成人机校验')
-    }
-    const last = world.lastSent.get(mobile)
-    if (last !== undefined && now - last < RESEND_GAP_MS)
-      return ctx.fail(400, '验证码发送过于频繁，请稍后再试')
-    world.lastSent.set(mobile, now)
-    ctx.state.issueCode(mobile)
-    return ctx.ok(null, '验证码已发送')
+    return sendCode(ctx, mobile, '验证码已发送')
+  })
+
+  r.post('user/sendEmailCode', (ctx) => {
+    const email = emailOf(ctx.body.email)
+    if (!EMAIL.test(email))
+      return ctx.fail(400, '邮箱格式不正确')
+    return emailSwitchedOff(ctx) ?? sendCode(ctx, email, '验证码已发送至邮箱')
   })
 
   r.post('user/loginOrRegister', (ctx) => {
@@ -307,6 +397,112 @@ export function register(r: Router): void {
     if (!ctx.state.takeCode(mobile, text(ctx.body.code)))
       return ctx.fail(400, '验证码错误或已失效')
     return signedIn(ctx, userForPhone(ctx.state, mobile))
+  })
+
+  // the e-mail sign-in (its name notwithstanding); an unknown address registers only while that is open
+  r.post('user/smsLogin', (ctx) => {
+    const off = emailSwitchedOff(ctx)
+    if (off)
+      return off
+    const email = emailOf(ctx.body.email)
+    if (!ctx.state.takeCode(email, text(ctx.body.code)))
+      return ctx.fail(400, '验证码错误或已失效')
+    let user = userByEmail(ctx.state, email)
+    if (!user) {
+      if (authWorld(ctx.state).site.openEmailRegister !== '1')
+        return ctx.fail(400, '该邮箱未注册，请先使用手机号注册')
+      user = newEmailUser(ctx.state.nextId(), email)
+      ctx.state.users.push(user)
+    }
+    return signedIn(ctx, user)
+  })
+
+  r.post('user/bindEmail', (ctx) => {
+    const user = ctx.requireUser()
+    const off = emailSwitchedOff(ctx)
+    if (off)
+      return off
+    const email = emailOf(ctx.body.email)
+    if (!EMAIL.test(email))
+      return ctx.fail(400, '邮箱格式不正确')
+    // the code first: only the owner of an address learns whom it belongs to
+    if (!ctx.state.takeCode(email, text(ctx.body.code)))
+      return ctx.fail(400, '验证码错误或已失效')
+    const holder = userByEmail(ctx.state, email)
+    if (holder && holder.uid !== user.uid)
+      return ctx.fail(400, '该邮箱已绑定其他账号')
+    user.email = email
+    return ctx.ok(null, '绑定成功')
+  }, { auth: true })
+
+  r.post('user/register', (ctx) => {
+    const mobile = text(ctx.body.mobile)
+    const email = emailOf(ctx.body.email)
+    if (!PHONE.test(mobile))
+      return ctx.fail(400, '手机号格式不正确')
+    if (email && !EMAIL.test(email))
+      return ctx.fail(400, '邮箱格式不正确')
+    if (!ctx.state.takeCode(mobile, text(ctx.body.code)))
+      return ctx.fail(400, '验证码错误或已失效')
+    if (userByMobile(ctx.state, mobile))
+      return ctx.fail(400, '该手机号已注册，请直接登录')
+    if (userByEmail(ctx.state, email))
+      return ctx.fail(400, '该邮箱已绑定其他账号')
+    const user = newPhoneUser(ctx.state.nextId(), mobile)
+    if (email)
+      user.email = email
+    ctx.state.users.push(user)
+    return signedIn(ctx, user, '注册成功')
+  })
+
+  // the sign-in pages' logo and switches, as texts at the top level
+  r.get('system/loginBasic', ctx => ctx.okTop({ logo: ctx.abs(SIGN_IN_PICTURES.logo) }))
+  r.get('system/config', (ctx) => {
+    const site = authWorld(ctx.state).site
+    return ctx.okTop({ logoUrl: site.logoUrl ? ctx.abs(site.logoUrl) : '', emailLogin: site.emailLogin, openEmailRegister: site.openEmailRegister })
+  })
+
+  // ---- WeChat mini program: the login code, then (for a new account) the phone
+  r.get('system/miniConfig', ctx => ctx.ok({ intro: ctx.abs(SIGN_IN_PICTURES.miniCover) }))
+
+  r.post('user/miniWxLogin', (ctx) => {
+    const openid = exchangeLoginCode(ctx)
+    if (typeof openid !== 'string')
+      return openid
+    const uid = authWorld(ctx.state).miniAccounts.get(openid)
+    const user = uid === undefined ? null : ctx.state.userById(uid)
+    if (!user)
+      return ctx.fail(999, '请先授权手机号')
+    return ctx.json({ code: 0, msg: '登录成功', token: ctx.state.issueToken(user.uid) })
+  })
+
+  r.post('user/getSessionKey', (ctx) => {
+    const openid = exchangeLoginCode(ctx)
+    if (typeof openid !== 'string')
+      return openid
+    const key = Buffer.from(randomHex(16), 'hex').toString('base64')
+    authWorld(ctx.state).sessionKeys.set(openid, { key, expires: ctx.state.now() + PROOF_TTL_MS })
+    return ctx.okTop({ openid, session_key: key })
+  })
+
+  // makes or links the account by the phone; a new account gets a generated "XK_…" name
+  r.post('user/bindWxPhone', (ctx) => {
+    const world = authWorld(ctx.state)
+    const openid = text(ctx.body.wechatOpenId)
+    const session = world.sessionKeys.get(openid)
+    if (!session || session.key !== text(ctx.body.sessionKey) || session.expires <= ctx.state.now())
+      return ctx.fail(400, '登录状态已失效，请重新授权')
+    world.sessionKeys.delete(openid)
+    const mobile = readPhonePayload(text(ctx.body.encryptedData), text(ctx.body.iv))
+    if (!mobile)
+      return ctx.fail(400, '手机号解析失败，请重试')
+    let user = userByMobile(ctx.state, mobile)
+    if (!user) {
+      user = newMiniUser(ctx.state.nextId(), mobile, randomHex(4))
+      ctx.state.users.push(user)
+    }
+    world.miniAccounts.set(openid, user.uid)
+    return ctx.ok({ token: ctx.state.issueToken(user.uid) }, '绑定成功')
   })
 
   r.post('user/appWxLogin', (ctx) => {

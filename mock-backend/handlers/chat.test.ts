@@ -32,6 +32,7 @@ describe('chat endpoints', () => {
     'notice/readById',
     'notice/reject',
     'notice/delete',
+    'message/delSystemMsg',
   ])('should ask for a sign-in on %s', async (path) => {
     expect(await call(path, {}, 'not-a-token')).toMatchObject({ code: 401 })
   })
@@ -134,5 +135,70 @@ describe('chat endpoints', () => {
     const notice = (await call('notice/list', {}, liuToken)).result[0]
     expect(notice).toMatchObject({ type: 'person-apply', senderId: ME, isRead: 0, createTime: '2025-12-24 09:30:00' })
     expect(JSON.parse(notice.information)).toMatchObject({ senderId: ME, senderName: '张伟', receiverId: 10005, notation: '刘洋' })
+  })
+})
+
+describe('message tab endpoints', () => {
+  const get = (path: string, as = token) => backend.handle({ method: 'GET', path: `/business/app/${path}`, query: {}, headers: { token: as }, body: null })
+    .then(r => r.body as { code: number, result?: any })
+  const test = (path: string, body: unknown, b = backend) => b.handle({ method: 'POST', path: `/__test/${path}`, query: {}, headers: {}, body })
+
+  it('should answer the social switch on, until a test route turns it off', async () => {
+    const signedOut = await get('system/socialOpen', '')
+    expect(signedOut).toMatchObject({ code: 200, result: 1 })
+    backend = createBackend({ testRoutes: true })
+    expect((await test('chat/social', { open: false })).body).toMatchObject({ code: 200 })
+    expect(await get('system/socialOpen')).toMatchObject({ code: 200, result: 0 })
+    expect((await test('chat/social', { open: false }, createBackend({ testRoutes: false }))).status).toBe(404)
+  })
+
+  it('should give anyone a user\'s public record, without phone or wallet', async () => {
+    for (const as of [token, '']) {
+      const { code, result } = await call('user/userInfoById', { uid: '10011' }, as)
+      expect(code).toBe(200)
+      expect(result).toMatchObject({ uid: 10011, username: '曾小贤', avatar: expect.stringContaining('zeng-xiao-xian'), level: 3 })
+      for (const hidden of ['mobile', 'money', 'integral', 'openid', 'mpOpenid', 'vipExpireTime'])
+        expect(result).not.toHaveProperty(hidden)
+    }
+    expect(await call('user/userInfoById', { uid: 1 })).toMatchObject({ code: 500 })
+    expect(await call('user/userInfoById', {})).toMatchObject({ code: 500 })
+  })
+
+  it('should count the interactions with their last times and the newest system message', async () => {
+    const mine = await call('message/num')
+    expect(mine.result).toEqual({
+      thumbCount: 2,
+      follow: 0,
+      comment: 1,
+      systemUnreadCount: 0,
+      thumbLastTime: '2025-12-24 08:40:00',
+      followLastTime: '2025-12-19 12:00:00',
+      commentLastTime: '2025-12-23 21:15:00',
+      systemLastTime: '2025-12-23 10:00:00',
+      systemLastContent: '您的实名认证已通过审核',
+      allCount: 3,
+    })
+    const hers = await call('message/num', {}, backend.state.issueToken(LI_NA))
+    expect(hers.result).toMatchObject({ systemUnreadCount: 1, systemLastContent: expect.stringContaining('网球赛'), allCount: 1, thumbLastTime: '' })
+  })
+
+  it('should delete the user\'s own system messages only', async () => {
+    const liToken = backend.state.issueToken(LI_NA)
+    expect(await call('message/delSystemMsg', {}, liToken)).toMatchObject({ code: 200 })
+    expect((await call('message/num', {}, liToken)).result).toMatchObject({ systemUnreadCount: 0, systemLastTime: '', systemLastContent: '', allCount: 0 })
+    expect((await call('message/num')).result.systemLastContent).toBe('您的实名认证已通过审核')
+  })
+
+  it('should drop a user\'s connections on the test route, and tell the others who is left', async () => {
+    backend = createBackend({ testRoutes: true })
+    const frames: string[] = []
+    const closed: number[] = []
+    backend.connect(`/business/app/socket/${backend.state.issueToken(ME)}`, { send: () => {}, close: code => closed.push(code ?? 0) })
+    backend.connect(`/business/app/socket/${backend.state.issueToken(LI_NA)}`, { send: t => frames.push(t), close: () => {} })
+    frames.length = 0
+    expect((await test('socket/close', { uid: ME })).body).toMatchObject({ code: 200, result: 1 })
+    expect(closed).toHaveLength(1)
+    expect(frames.map(t => JSON.parse(t))).toEqual([{ type: 'count', data: [LI_NA] }])
+    expect((await test('socket/close', { uid: ME })).body).toMatchObject({ code: 404 })
   })
 })

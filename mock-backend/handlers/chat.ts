@@ -17,10 +17,17 @@
 //   POST friend/agreePersonApply {id}   (fall-back of the "person-apply-agree" frame)
 //   POST notice/list                 → result: FriendNotice[] of the user, newest first
 //   POST notice/readById {id}, POST notice/reject {id, …}, POST notice/delete {id}
-// Realtime frames and the test pushes (POST /__test/socket/push): ../socket.ts.
+//
+// The message tab's own:
+//   GET  system/socialOpen           → result: 1 while conversations and friends are shown, else 0
+//   POST user/userInfoById {uid}     → result: the public record of a user (no phone, no wallet)
+//   POST message/delSystemMsg        → the user's system messages are gone (message/num: ../message-counts.ts)
+// Test routes: POST /__test/chat/social {open} turns the social switch.
+// Realtime frames and the test pushes (POST /__test/socket/push, /__test/socket/close): ../socket.ts.
 import type { Router } from '../router'
 import type { ChatSessionRow } from '../seed-chat'
-import type { State } from '../state'
+import type { State, User } from '../state'
+import { jsonReply } from '../router'
 import { agreeApply, areFriends, otherMember, registerFrames, rejectApply, sendApply, sessionBetween, sessionOf, toUid } from '../socket'
 
 const PAGE_SIZE_LIMIT = 100
@@ -65,8 +72,33 @@ function positive(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): 
   return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
+/** What anyone may see of a user. */
+export function publicUser(u: User) {
+  return { uid: u.uid, username: u.username, avatar: u.avatar, intro: u.intro, gender: u.gender, tagStr: [...u.tagStr], level: u.level, vip: u.vip, follow: u.follow, fans: u.fans, city: u.city }
+}
+
 export function register(r: Router): void {
   const auth = { auth: true }
+
+  r.get('system/socialOpen', ctx => ctx.ok(ctx.state.socialOpen ? 1 : 0))
+
+  r.post('user/userInfoById', (ctx) => {
+    const user = ctx.state.userById(toUid(ctx.param('uid')))
+    return user ? ctx.ok(publicUser(user)) : ctx.fail(500, '用户不存在')
+  })
+
+  r.post('message/delSystemMsg', (ctx) => {
+    const uid = ctx.requireUser().uid
+    ctx.state.systemMessages = ctx.state.systemMessages.filter(m => m.uid !== uid)
+    return ctx.ok(null)
+  }, auth)
+
+  r.area('test').post('chat/social', (ctx) => {
+    if (!ctx.env.testRoutes)
+      return jsonReply({ code: 404, msg: '接口不存在' }, 404)
+    ctx.state.socialOpen = ctx.param('open') !== false
+    return ctx.ok(null)
+  })
 
   r.post('chat/sessionList', (ctx) => {
     const uid = ctx.requireUser().uid

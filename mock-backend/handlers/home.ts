@@ -2,6 +2,7 @@ import type { HandlerContext, Router } from '../router'
 import type { SeedLive, SeedReplay, SeedVideo } from '../seed-home'
 import type { BackendResponse } from '../types'
 import { backendTime, pad2 } from '../clock'
+import { messageCounts } from '../message-counts'
 
 // The home tab's endpoints: announcements, banners, the navigation grid, the
 // site switches, the badge counts, live streams, venue replays and the
@@ -107,22 +108,7 @@ export function register(r: Router): void {
   r.post('navigation/getNav', ctx => ctx.ok(ctx.state.homeNavLinks.map(n => ({ ...n, img: ctx.abs(n.img) }))))
 
   // Signed out too: the home tab asks on every show, so no 401 here.
-  r.post('message/num', (ctx) => {
-    const counts = ctx.user ? ctx.state.messageCounts[String(ctx.user.uid)] : undefined
-    const c = { thumbCount: 0, follow: 0, comment: 0, systemUnreadCount: 0, ...counts }
-    return ctx.ok({
-      thumbCount: c.thumbCount,
-      follow: c.follow,
-      comment: c.comment,
-      systemUnreadCount: c.systemUnreadCount,
-      thumbLastTime: '',
-      followLastTime: '',
-      commentLastTime: '',
-      systemLastTime: '',
-      systemLastContent: '',
-      allCount: c.thumbCount + c.follow + c.comment + c.systemUnreadCount,
-    })
-  })
+  r.post('message/num', ctx => ctx.ok(messageCounts(ctx.state, ctx.user?.uid ?? null)))
 
   r.get('live/list', (ctx) => {
     const limit = toInt(ctx.query.limit, Number.POSITIVE_INFINITY)

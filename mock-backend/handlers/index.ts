@@ -1,10 +1,12 @@
 import type { Router } from '../router'
 import * as auth from './auth'
+import * as candidate from './candidate'
 import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
 import * as post from './post'
+import * as publish from './publish'
 import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
@@ -22,6 +24,8 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   topic,
+  publish,
+  candidate,
 ]
 
 export function registerAll(r: Router): void {

@@ -54,7 +54,7 @@ function timeOf(state: State, minutesAgo: number): string {
 }
 
 /** `minutesAgo` of something happening now (negative once the state has aged). */
-function minutesAgoNow(state: State): number {
+export function minutesAgoNow(state: State): number {
   return (originOf(state) - state.now()) / 60_000
 }
 
@@ -456,6 +456,9 @@ export function register(r: Router): void {
       return ctx.fail(500, '帖子不存在或已被删除')
     if (!inReadableCircle(ctx, p))
       return ctx.fail(500, '私密圈子加入后才能浏览帖子')
+    // a post under review is seen by its author only
+    if (p.status === 1 && ctx.user?.uid !== p.uid)
+      return ctx.fail(500, '帖子审核中，暂不可查看')
     if (!readable(ctx, p))
       return ctx.fail(999, '该内容为付费内容，购买后可查看')
     p.readCount++

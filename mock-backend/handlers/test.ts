@@ -1,6 +1,8 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
+import { registerAuthTestRoutes } from './auth'
 import { registerFeedTestRoutes } from './post'
+import { registerTestRoutes as registerPublishTestRoutes } from './publish'
 import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
@@ -35,6 +37,9 @@ export function register(t: Router): void {
   // a realtime push: POST /__test/socket/push {type: "token-failed" | "notice-refresh" | "person-withdraw", uid, text, messageId}
   registerTestTriggers(t)
 
+  // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
+  registerAuthTestRoutes(t)
+
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
 
@@ -43,4 +48,6 @@ export function register(t: Router): void {
 
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)
+  // storage refusals, wallet balances, the short-video switch
+  registerPublishTestRoutes(t)
 }

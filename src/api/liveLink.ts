@@ -1,10 +1,11 @@
 import type { ApiReply } from './reply'
 import { get, post } from '@/utils/request'
-import { failedReply, pathSegment } from './reply'
+import { failedReply, listReply, pathSegment, usableReply } from './reply'
 
 // Live streams of the home tab. Like every media client of the home area these
-// calls never reject: a lost request resolves a reply of its own with code -1,
-// so the home tab can always draw its sections.
+// calls never reject: a lost request, or a body that is no reply, resolves a
+// reply of its own with code -1, so the home tab can always draw its sections;
+// a list keeps only its records.
 
 export interface LiveLink {
   linkId?: string | number
@@ -26,16 +27,16 @@ export interface LiveLink {
 
 export function getLiveLinkList(limit?: number): Promise<ApiReply<LiveLink[]>> {
   const query = limit === undefined ? undefined : { limit }
-  return (get('live/list', query) as Promise<ApiReply<LiveLink[]>>)
-    .catch(() => failedReply<LiveLink[]>('获取直播失败', []))
+  const failure = failedReply<LiveLink[]>('获取直播失败', [])
+  return get('live/list', query).then(r => listReply<LiveLink>(r, failure), () => failure)
 }
 
 export function getLiveLinkDetail(id: string | number): Promise<ApiReply<LiveLink | null>> {
-  return (get(`live/detail/${pathSegment(id)}`) as Promise<ApiReply<LiveLink | null>>)
-    .catch(() => failedReply<LiveLink | null>('获取直播详情失败', null))
+  const failure = failedReply<LiveLink | null>('获取直播详情失败', null)
+  return get(`live/detail/${pathSegment(id)}`).then(r => usableReply(r, failure), () => failure)
 }
 
 export function addLiveViewCount(id: string | number): Promise<ApiReply> {
-  return (post(`live/view/${pathSegment(id)}`) as Promise<ApiReply>)
-    .catch(() => failedReply('埋点失败'))
+  const failure = failedReply('埋点失败')
+  return post(`live/view/${pathSegment(id)}`).then(r => usableReply(r, failure), () => failure)
 }

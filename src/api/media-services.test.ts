@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get, post } from '@/utils/request'
 import { addLiveViewCount, getLiveLinkDetail, getLiveLinkList } from './liveLink'
 import { addReplayPlayCount, getReplayListByVenue, getVenueList } from './venueReplay'
-import { addVideoPlayCount, encodeRecord, formatDuration, getVideoRecommendList, sortByRecommend, toggleVideoLike } from './videoRecommend'
+import { addVideoPlayCount, encodeRecord, formatDuration, getVideoRecommendList, getVideoRecommendPage, sortByRecommend, toggleVideoLike } from './videoRecommend'
 
 vi.mock('@/utils/request', () => ({ get: vi.fn(), post: vi.fn() }))
 
@@ -30,6 +30,31 @@ describe('media services', () => {
     mGet.mockRejectedValue(new Error('lost'))
     mPost.mockRejectedValue(new Error('lost'))
     await expect(call()).resolves.toEqual(expected)
+  })
+
+  it.each([[null], ['null'], [[]], [7], [{ msg: 'no code' }]])('should read the body %j, which is no reply, as each call\'s failure reply', async (body) => {
+    // the API client hands on whatever an HTTP 200 carried
+    mGet.mockResolvedValue(body as never)
+    mPost.mockResolvedValue(body as never)
+    await expect(getLiveLinkList()).resolves.toEqual({ code: -1, result: [], msg: '获取直播失败' })
+    await expect(getLiveLinkDetail(1)).resolves.toEqual({ code: -1, result: null, msg: '获取直播详情失败' })
+    await expect(getVenueList()).resolves.toEqual({ code: -1, result: [], msg: '获取场地失败' })
+    await expect(getReplayListByVenue('A')).resolves.toEqual({ code: -1, result: [], msg: '获取回放失败' })
+    await expect(getVideoRecommendList()).resolves.toEqual({ code: -1, result: [], msg: '获取推荐失败' })
+    await expect(getVideoRecommendPage(1, 10)).resolves.toEqual({ code: -1, result: [], msg: '获取推荐失败' })
+    await expect(addVideoPlayCount(1)).resolves.toEqual({ code: -1, msg: '增加观看量失败' })
+  })
+
+  it('should keep only the records of a list, and only the names of the venues', async () => {
+    const a = { linkId: 1 }
+    const b = { linkId: 2 }
+    mGet.mockResolvedValue({ code: 200, msg: 'ok', result: [null, a, 'x', 3, [b], b] })
+    await expect(getLiveLinkList()).resolves.toEqual({ code: 200, msg: 'ok', result: [a, b] })
+    await expect(getVideoRecommendList()).resolves.toMatchObject({ result: [a, b] })
+    mGet.mockResolvedValue({ code: 200, data: [null, a] })
+    await expect(getVideoRecommendPage(1, 10)).resolves.toMatchObject({ data: [a] })
+    mGet.mockResolvedValue({ code: 200, result: ['市体育中心', null, '', 5, '大学城馆'] })
+    await expect(getVenueList()).resolves.toMatchObject({ result: ['市体育中心', '大学城馆'] })
   })
 
   it('should pass a successful reply on unchanged', async () => {

@@ -35,3 +35,25 @@ export function isReply(value: unknown): value is ApiReply {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     && typeof (value as { code?: unknown }).code === 'number'
 }
+
+/** A reply the client can hand on, else its fixed failure reply (a body of null, a text, a list …). */
+export function usableReply<T>(value: unknown, failure: ApiReply<T>): ApiReply<T> {
+  return isReply(value) ? value as ApiReply<T> : failure
+}
+
+function isRecordEntry(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * A usable list reply whose list (in `field`) holds only what `keep` accepts
+ * (by default records): one bad entry never reaches a section. A reply with
+ * nothing to drop is handed on as it came.
+ */
+export function listReply<T>(value: unknown, failure: ApiReply<T[]>, field: 'result' | 'data' = 'result', keep: (entry: unknown) => boolean = isRecordEntry): ApiReply<T[]> {
+  const reply = usableReply<T[]>(value, failure)
+  const list: unknown = reply[field]
+  if (!Array.isArray(list) || list.every(keep))
+    return reply
+  return { ...reply, [field]: list.filter(keep) }
+}

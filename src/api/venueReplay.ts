@@ -1,9 +1,12 @@
 import type { ApiReply } from './reply'
 import { get, post } from '@/utils/request'
-import { failedReply, pathSegment } from './reply'
+import { failedReply, listReply, pathSegment, usableReply } from './reply'
 
-// Venue replays. These calls never reject: a lost request resolves a reply of
-// its own with code -1 (see liveLink).
+// Venue replays. These calls never reject: a lost request, or a body that is
+// no reply, resolves a reply of its own with code -1; lists keep only what the
+// section can draw (see liveLink).
+
+const isVenueName = (v: unknown): boolean => typeof v === 'string' && v !== ''
 
 export interface VenueReplay {
   replayId?: string | number
@@ -20,9 +23,10 @@ export interface VenueReplay {
 }
 
 export function getVenueList(): Promise<ApiReply<string[]>> {
-  return (get('replay/venues') as Promise<ApiReply<string[]>>).catch((err) => {
+  const failure = failedReply<string[]>('获取场地失败', [])
+  return get('replay/venues').then(r => listReply<string>(r, failure, 'result', isVenueName), (err) => {
     console.warn('获取场地列表失败', err)
-    return failedReply<string[]>('获取场地失败', [])
+    return failure
   })
 }
 
@@ -32,15 +36,17 @@ export function getReplayListByVenue(venueName: string, limit?: number): Promise
   const query: Record<string, unknown> = { venueName }
   if (limit !== undefined)
     query.limit = limit
-  return (get('replay/listByVenue', query) as Promise<ApiReply<VenueReplay[]>>).catch((err) => {
+  const failure = failedReply<VenueReplay[]>('获取回放失败', [])
+  return get('replay/listByVenue', query).then(r => listReply<VenueReplay>(r, failure), (err) => {
     console.warn('获取回放列表失败', err)
-    return failedReply<VenueReplay[]>('获取回放失败', [])
+    return failure
   })
 }
 
 export function addReplayPlayCount(replayId: string | number): Promise<ApiReply> {
-  return (post(`replay/play/${pathSegment(replayId)}`) as Promise<ApiReply>).catch((err) => {
+  const failure = failedReply('埋点失败')
+  return post(`replay/play/${pathSegment(replayId)}`).then(r => usableReply(r, failure), (err) => {
     console.warn('增加播放量失败', err)
-    return failedReply('埋点失败')
+    return failure
   })
 }

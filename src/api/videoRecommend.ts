@@ -1,9 +1,10 @@
 import type { ApiReply } from './reply'
 import { get, post } from '@/utils/request'
-import { failedReply } from './reply'
+import { failedReply, listReply, usableReply } from './reply'
 
-// Recommended videos. These calls never reject: a lost request resolves a
-// reply of its own with code -1 (see liveLink).
+// Recommended videos. These calls never reject: a lost request, or a body that
+// is no reply, resolves a reply of its own with code -1; lists keep only their
+// records (see liveLink).
 
 export interface VideoRecommend {
   videoId?: string | number
@@ -22,32 +23,37 @@ export interface VideoRecommend {
 export const RECOMMEND_LIST = 'RECOMMEND_LIST'
 
 export function getVideoRecommendList(recommendType = 'SQUARE'): Promise<ApiReply<VideoRecommend[]>> {
-  return (get('video/recommend', { recommendType }) as Promise<ApiReply<VideoRecommend[]>>).catch((err) => {
+  const failure = failedReply<VideoRecommend[]>('获取推荐失败', [])
+  return get('video/recommend', { recommendType }).then(r => listReply<VideoRecommend>(r, failure), (err) => {
     console.warn('获取推荐视频失败', err)
-    return failedReply<VideoRecommend[]>('获取推荐失败', [])
+    return failure
   })
 }
 
 /** One page of the recommended videos, for the paged grid. */
 export function getVideoRecommendPage(page: number, pageSize: number): Promise<ApiReply<VideoRecommend[]>> {
-  return (get('video/recommend/page', { recommendType: RECOMMEND_LIST, page, pageSize }) as Promise<ApiReply<VideoRecommend[]>>)
-    .catch((err) => {
+  const failure = failedReply<VideoRecommend[]>('获取推荐失败', [])
+  // the page's rows come in `result` or in `data`
+  return get('video/recommend/page', { recommendType: RECOMMEND_LIST, page, pageSize })
+    .then(r => listReply<VideoRecommend>(listReply<VideoRecommend>(r, failure), failure, 'data'), (err) => {
       console.warn('获取推荐视频失败', err)
-      return failedReply<VideoRecommend[]>('获取推荐失败', [])
+      return failure
     })
 }
 
 export function addVideoPlayCount(videoId: string | number): Promise<ApiReply> {
-  return (post('video/recommend/play', { videoId }) as Promise<ApiReply>).catch((err) => {
+  const failure = failedReply('增加观看量失败')
+  return post('video/recommend/play', { videoId }).then(r => usableReply(r, failure), (err) => {
     console.warn('增加观看量失败', err)
-    return failedReply('增加观看量失败')
+    return failure
   })
 }
 
 export function toggleVideoLike(videoId: string | number, isLike: boolean): Promise<ApiReply> {
-  return (post('video/recommend/like', { videoId, isLike }) as Promise<ApiReply>).catch((err) => {
+  const failure = failedReply('点赞操作失败')
+  return post('video/recommend/like', { videoId, isLike }).then(r => usableReply(r, failure), (err) => {
     console.warn('点赞操作失败', err)
-    return failedReply('点赞操作失败')
+    return failure
   })
 }
 

@@ -1,63 +1,81 @@
-// A tap and a long press on one element: a finger held still for `ms` runs
-// `hold` and the click that follows is swallowed; a right click, or the
-// browser's own long-press menu, runs `hold` too (once per press).
-const HOLD_MS = 600
+// A long press on an element: a finger held still for LONG_PRESS_MS, or the
+// browser's own context-menu gesture (a right click, or a long press that
+// the browser itself reports). The tap that ends a finger's long press is
+// swallowed, so the element's click does not also run.
+import { onBeforeUnmount } from 'vue'
 
-export interface PressHandlers {
-  touchstart: () => void
-  touchmove: () => void
-  touchend: () => void
-  touchcancel: () => void
-  click: () => void
-  contextmenu: (e: Event) => void
+export const LONG_PRESS_MS = 500
+/** px a finger may move before the press counts as a scroll */
+const SLOP = 10
+
+export interface PointAt { clientX: number, clientY: number }
+
+export interface LongPressHandlers {
+  onTouchstart: (e: TouchEvent) => void
+  onTouchmove: (e: TouchEvent) => void
+  onTouchend: () => void
+  onContextmenu: (e: MouseEvent) => void
+  /** call first in the element's click handler: true when this click ends a long press */
+  swallowClick: () => boolean
 }
 
-export function pressHandlers(tap: () => void, hold: () => void, ms = HOLD_MS): PressHandlers {
-  let timer: ReturnType<typeof setTimeout> | undefined
+export function useLongPress(onLongPress: (at: PointAt) => void): LongPressHandlers {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let start: PointAt | null = null
   let touching = false
-  // the current touch has run `hold`: its click is no tap
-  let held = false
-  const stopTimer = (): void => {
-    if (timer !== undefined)
+  let firedThisPress = false
+  let swallowNext = false
+
+  const cancel = () => {
+    if (timer !== null)
       clearTimeout(timer)
-    timer = undefined
+    timer = null
   }
-  const holdTouch = (): void => {
-    stopTimer()
-    if (!held) {
-      held = true
-      hold()
-    }
+  const fireForFinger = (at: PointAt) => {
+    cancel()
+    firedThisPress = true
+    swallowNext = true
+    onLongPress(at)
   }
+  onBeforeUnmount(cancel)
+
   return {
-    touchstart: () => {
-      stopTimer()
+    onTouchstart(e) {
+      const t = e.touches[0]
+      if (!t)
+        return
+      cancel()
       touching = true
-      held = false
-      timer = setTimeout(holdTouch, ms)
+      firedThisPress = false
+      swallowNext = false
+      const at = { clientX: t.clientX, clientY: t.clientY }
+      start = at
+      timer = setTimeout(fireForFinger, LONG_PRESS_MS, at)
     },
-    touchmove: stopTimer,
-    touchend: () => {
-      stopTimer()
+    onTouchmove(e) {
+      const t = e.touches[0]
+      if (t && start && Math.hypot(t.clientX - start.clientX, t.clientY - start.clientY) > SLOP)
+        cancel()
+    },
+    onTouchend() {
+      cancel()
       touching = false
     },
-    touchcancel: () => {
-      stopTimer()
-      touching = false
-    },
-    click: () => {
-      if (held) {
-        held = false
+    onContextmenu(e) {
+      e.preventDefault()
+      const at = { clientX: e.clientX, clientY: e.clientY }
+      if (touching) {
+        // the browser reports the finger's press too: one long press, not two
+        if (!firedThisPress)
+          fireForFinger(at)
         return
       }
-      tap()
+      onLongPress(at)
     },
-    contextmenu: (e) => {
-      e.preventDefault()
-      if (touching)
-        holdTouch()
-      else
-        hold()
+    swallowClick() {
+      const swallow = swallowNext
+      swallowNext = false
+      return swallow
     },
   }
 }

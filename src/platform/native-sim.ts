@@ -1,11 +1,13 @@
 import type { NativeLoginSuccess, NativeService, NativeUserInfo, OAuthProvider, PlatformResult } from './types'
-import { platformFail, platformOk, withCallbacks } from './errors'
+import { failReason, platformFail, platformOk, withCallbacks } from './errors'
+import { currentPlatform } from './services'
 
 // Stands in for the phone's native capabilities in the demo and test builds,
 // answering as a device would, so sign-in and payment journeys run end to end
 // against the backend double. Never part of a production build.
 
 export type NativeOp = 'getProvider' | 'login' | 'getUserInfo' | 'share' | 'requestPayment' | 'launchMiniProgram' | 'openLocation'
+  | 'getPrivacySetting' | 'openPrivacyContract' | 'agreePrivacyAuthorization' | 'getPhoneNumber' | 'chooseAvatar'
 export type SimOutcome = 'cancel' | 'fail'
 
 export interface NativeSimOptions {
@@ -13,6 +15,18 @@ export interface NativeSimOptions {
   providers?: Partial<Record<'oauth' | 'share' | 'payment', string[]>>
   /** the audience written into the simulated Apple identity token */
   appleAudience?: string
+  /**
+   * The WeChat account the device is signed in to; its login codes read
+   * "wx-sim-<account>-<nonce>", so the backend double can tell the account
+   * behind a code. A fresh account per simulator when absent.
+   */
+  wechatAccount?: string
+  /** the mini-program privacy guide still needs consent (default false) */
+  privacyNeeded?: boolean
+  /** the number the phone-number button hands over (default: a fresh one) */
+  phoneNumber?: string
+  /** the picture the avatar button chooses; by default the installed platform's picture picker */
+  pickImage?: () => Promise<string>
 }
 
 export interface NativeSimCall { op: NativeOp, opts: Record<string, unknown> }
@@ -21,6 +35,9 @@ export interface NativeSim extends NativeService {
   /** the next call of `op` answers "<op>:fail cancel" (or a simulated failure) */
   simulateNext: (op: NativeOp, outcome: SimOutcome, reason?: string) => void
   setProviders: (service: 'oauth' | 'share' | 'payment', list: string[]) => void
+  setPrivacyNeeded: (needed: boolean) => void
+  setPhoneNumber: (mobile: string) => void
+  readonly wechatAccount: string
   /** every call, in order, without its callbacks */
   readonly calls: NativeSimCall[]
 }
@@ -32,12 +49,37 @@ function randomToken(length = 12): string {
   return Array.from(bytes, b => alphabet[b % alphabet.length]).join('')
 }
 
-function base64Url(text: string): string {
+function base64(text: string): string {
   const bytes = new TextEncoder().encode(text)
   let binary = ''
   for (const b of bytes)
     binary += String.fromCharCode(b)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+  return btoa(binary)
+}
+
+function base64Url(text: string): string {
+  return base64(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+function randomDigits(length: number): string {
+  const bytes = new Uint8Array(length)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, b => String(b % 10)).join('')
+}
+
+/**
+ * The phone-number button's payload: base64 JSON of the number, as the
+ * backend double reads it. A real runtime encrypts it with the session key;
+ * to the app both are opaque text it hands on.
+ */
+export function simPhonePayload(mobile: string, now = Date.now()): { encryptedData: string, iv: string } {
+  const data = { phoneNumber: mobile, purePhoneNumber: mobile, countryCode: '86', watermark: { appid: 'wx-sim', timestamp: Math.floor(now / 1000) } }
+  return { encryptedData: base64(JSON.stringify(data)), iv: base64(randomToken(16)) }
+}
+
+async function pickWithPlatform(): Promise<string> {
+  const res = await currentPlatform().chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+  return res.tempFilePaths[0]
 }
 
 function plain(opts: object): Record<string, unknown> {
@@ -53,8 +95,12 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
   const pending = new Map<NativeOp, { outcome: SimOutcome, reason?: string }[]>()
   const calls: NativeSimCall[] = []
   let appleUser: NativeUserInfo['userInfo'] | null = null
+  const wechatAccount = options.wechatAccount ?? randomToken(8)
+  let privacyNeeded = options.privacyNeeded ?? false
+  let phoneNumber = options.phoneNumber ?? `166${randomDigits(8)}`
+  const pickImage = options.pickImage ?? pickWithPlatform
 
-  const answer = <T extends PlatformResult>(op: NativeOp, opts: object, produce: () => T): Promise<T> =>
+  const answer = <T extends PlatformResult>(op: NativeOp, opts: object, produce: () => T | Promise<T>): Promise<T> =>
     withCallbacks(op, opts, () => {
       calls.push({ op, opts: plain(opts) })
       const next = pending.get(op)?.shift()
@@ -77,6 +123,13 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
 
   return {
     calls,
+    wechatAccount,
+    setPrivacyNeeded(needed) {
+      privacyNeeded = needed
+    },
+    setPhoneNumber(mobile) {
+      phoneNumber = mobile
+    },
     simulateNext(op, outcome, reason) {
       const list = pending.get(op) ?? []
       list.push({ outcome, reason })
@@ -93,7 +146,7 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
         throw platformFail('login', 'not supported')
       if (opts.provider === 'apple')
         return appleLogin()
-      return platformOk('login', { provider: opts.provider, code: `wx-sim-${randomToken()}` })
+      return platformOk('login', { provider: opts.provider, code: `wx-sim-${wechatAccount}-${randomToken()}` })
     }),
 
     getUserInfo: opts => answer('getUserInfo', opts, () => {
@@ -106,5 +159,24 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
     requestPayment: opts => answer('requestPayment', opts, () => platformOk('requestPayment')),
     launchMiniProgram: opts => answer('launchMiniProgram', opts, () => platformOk('launchMiniProgram')),
     openLocation: opts => answer('openLocation', opts, () => platformOk('openLocation')),
+
+    getPrivacySetting: opts => answer('getPrivacySetting', opts ?? {}, () => platformOk('getPrivacySetting', { needAuthorization: privacyNeeded, privacyContractName: '《小程序隐私保护指引》' })),
+    openPrivacyContract: opts => answer('openPrivacyContract', opts ?? {}, () => platformOk('openPrivacyContract')),
+    agreePrivacyAuthorization: opts => answer('agreePrivacyAuthorization', opts ?? {}, () => {
+      privacyNeeded = false
+      return platformOk('agreePrivacyAuthorization')
+    }),
+    // a refusal is scripted with simulateNext('getPhoneNumber', 'fail', 'user deny')
+    getPhoneNumber: opts => answer('getPhoneNumber', opts ?? {}, () => platformOk('getPhoneNumber', simPhonePayload(phoneNumber))),
+    chooseAvatar: opts => answer('chooseAvatar', opts ?? {}, async () => {
+      let avatarUrl: string
+      try {
+        avatarUrl = await pickImage()
+      }
+      catch (e) {
+        throw platformFail('chooseAvatar', failReason(e) || 'cancel')
+      }
+      return platformOk('chooseAvatar', { avatarUrl })
+    }),
   }
 }

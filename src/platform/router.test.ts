@@ -10,6 +10,7 @@ const routes = () => getCurrentPages().map(p => p.route)
 const DETAIL = 'pages/vote/detail'
 const RULES = 'pages/vote/rules'
 const SQUARE = 'pages/square/square'
+const ERROR = 'subpages/my/error/error'
 /** a route of the page table that the fixture pages leave out: it has no page */
 const NO_PAGE = 'pages/post/detail'
 
@@ -45,9 +46,9 @@ describe('page stack rules', () => {
     ['refuses to switch to a page that is not a tab', 'switchTab', { url: `/${RULES}` }, 'switchTab:fail can not switch to no-tabBar page', [SQUARE, DETAIL]],
     ['goes back one page', 'navigateBack', undefined, 'navigateBack:ok', [SQUARE]],
     ['goes back no further than the first page', 'navigateBack', { delta: 5 }, 'navigateBack:ok', [SQUARE]],
-    ['fails a route outside the table', 'navigateTo', { url: '/pages/nowhere?a=1' }, 'navigateTo:fail page "pages/nowhere" is not found', [SQUARE, DETAIL]],
-    ['fails a route of the table without a page', 'redirectTo', { url: `/${NO_PAGE}?id=3` }, `redirectTo:fail page "${NO_PAGE}" is not found`, [SQUARE, DETAIL]],
-    ['fails a relaunch at a route outside the table', 'reLaunch', { url: '/nowhere' }, 'reLaunch:fail page "nowhere" is not found', [SQUARE, DETAIL]],
+    ['fails a route outside the table, with the 404 page above', 'navigateTo', { url: '/pages/never/exists?a=1' }, 'navigateTo:fail page "pages/never/exists" is not found', [SQUARE, DETAIL, ERROR]],
+    ['fails a redirect to a route of the table without a page, with the 404 page above', 'redirectTo', { url: `/${NO_PAGE}?id=3` }, `redirectTo:fail page "${NO_PAGE}" is not found`, [SQUARE, DETAIL, ERROR]],
+    ['fails a relaunch at a route outside the table, with the 404 page above', 'reLaunch', { url: '/nowhere' }, 'reLaunch:fail page "nowhere" is not found', [SQUARE, DETAIL, ERROR]],
     ['fails an empty url', 'navigateTo', { url: '' }, 'navigateTo:fail invalid url', [SQUARE, DETAIL]],
     ['fails a url that is not text', 'switchTab', { url: 42 }, 'switchTab:fail invalid url', [SQUARE, DETAIL]],
     ['fails a call without options', 'redirectTo', undefined, 'redirectTo:fail invalid url', [SQUARE, DETAIL]],
@@ -68,22 +69,52 @@ describe('page stack rules', () => {
     }
   })
 
-  it('fires the app\'s page-not-found hook for a missing route, with its query', async () => {
+  it('pushes the 404 page above the user\'s page for a missing route, and back returns to it', async () => {
     const app = await openTwoPages()
-    await errMsgOf(navigateTo({ url: `/${NO_PAGE}?id=3&t=%E5%A5%BD` }))
+    const page = app.wrapper.find('[data-name="detail"]')
+    await page.find('.inc').trigger('click')
+    expect(await errMsgOf(navigateTo({ url: '/pages/never/exists?id=3&t=%E5%A5%BD' }))).toBe('navigateTo:fail page "pages/never/exists" is not found')
     await app.flush()
-    expect(notFoundCalls).toEqual([{ path: NO_PAGE, query: { id: '3', t: '好' }, isEntryPage: false }])
+    expect(routes()).toEqual([SQUARE, DETAIL, ERROR])
+    expect(window.location.hash).toBe(`#/${ERROR}`)
+    // only the page the app opens on is the shell's business
+    expect(notFoundCalls).toEqual([])
+    expect(log).toEqual(['detail hide', 'error load {}', 'error show', 'error ready'])
+
+    await navigateBack()
+    await app.flush()
+    expect(routes()).toEqual([SQUARE, DETAIL])
+    // the page the user was on, as it was
+    expect(app.wrapper.find('[data-name="detail"] .count').text()).toBe('1')
   })
 
-  it('does not fire the hook again when the hook\'s own navigation finds no page', async () => {
+  it('opens one 404 page for a missing route asked for from the 404 page', async () => {
     const app = await openTwoPages()
-    shellHooks.onNotFound = () => {
-      void redirectTo({ url: '/subpages/my/no-network/no-network' }).catch(() => {})
-    }
-    await errMsgOf(navigateTo({ url: '/pages/nowhere' }))
+    await errMsgOf(navigateTo({ url: '/pages/never/exists' }))
+    await errMsgOf(redirectTo({ url: '/pages/never/exists/either' }))
     await app.flush()
-    expect(notFoundCalls.map(c => c.path)).toEqual(['pages/nowhere'])
+    expect(routes()).toEqual([SQUARE, DETAIL, ERROR])
+  })
+
+  it('only fails when the 404 page itself is missing', async () => {
+    const pages = namedPages()
+    delete pages[ERROR]
+    const app = await openRuntime({ pages })
+    await navigateTo({ url: `/${DETAIL}?id=1` })
+    expect(await errMsgOf(navigateTo({ url: '/pages/never/exists' }))).toBe('navigateTo:fail page "pages/never/exists" is not found')
+    await app.flush()
     expect(routes()).toEqual([SQUARE, DETAIL])
+    expect(notFoundCalls).toEqual([])
+  })
+
+  it('leaves a full stack as it is after a missing route', async () => {
+    const app = await openRuntime()
+    for (let i = 1; i < MAX_STACK_DEPTH; i++)
+      await navigateTo({ url: `/${i % 2 ? DETAIL : RULES}?n=${i}` })
+    expect(await errMsgOf(navigateTo({ url: '/pages/never/exists' }))).toMatch(/is not found$/)
+    await app.flush()
+    expect(routes()).toHaveLength(MAX_STACK_DEPTH)
+    expect(routes()).not.toContain(ERROR)
   })
 
   it('fails a failed navigation with an error that carries errMsg', async () => {
@@ -303,7 +334,8 @@ describe('url hash', () => {
     }, '#/pages/square/square'],
     ['a redirect', () => redirectTo({ url: `/${RULES}` }), '#/pages/vote/rules'],
     ['a tab switch, without its query', () => switchTab({ url: '/pages/my/my?x=1' }), '#/pages/my/my'],
-    ['the top page after a failed navigation', () => errMsgOf(navigateTo({ url: '/pages/nowhere' })), '#/pages/square/square'],
+    ['the top page after a failed navigation', () => errMsgOf(navigateTo({ url: '/pages/my/my' })), '#/pages/square/square'],
+    ['the 404 page after a navigation to a missing route', () => errMsgOf(navigateTo({ url: '/pages/never/exists' })), '#/subpages/my/error/error'],
   ])('mirrors %s', async (_name, act, hash) => {
     const app = await openRuntime()
     expect(window.location.hash).toBe('#/pages/square/square')

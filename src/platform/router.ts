@@ -24,6 +24,12 @@
  *   redirect is expected to open the 404 page); if that opens nothing, the
  *   entry page opens. The query of a switchTab url is ignored, as on phones.
  *
+ * Missing pages
+ *   The page-not-found hook fires only for the page the app opens on (see
+ *   cold start). A navigation inside the app to a route without a page fails
+ *   with 'page "<route>" is not found' and the 404 page of the page table is
+ *   pushed above the user's page, so that back returns to it.
+ *
  * The URL hash and browser history are kept in line with the stack by
  * history.ts; the services offered on the top page (scrolling, the title, the
  * title bar buttons, the share data) live in page-services.ts.
@@ -36,7 +42,7 @@ import type { PageEntry } from '../pages.config'
 import type { PageContext, PageHookName, PageNotFoundInfo } from './lifecycle'
 import type { PlatformResult } from './types'
 import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
-import { entryRoute, findPage } from '../pages.config'
+import { entryRoute, findPage, notFoundRoute } from '../pages.config'
 import { PlatformFailure } from './errors'
 import { leaveApp, readColdStartUrl, syncHistory, watchBrowserBack } from './history'
 import { appHooks, HookRegistry } from './lifecycle'
@@ -228,6 +234,9 @@ export async function whenIdle(): Promise<void> {
 
 class NavigationFailure extends Error {}
 
+/** the route names no page: the 404 page goes on top */
+class PageMissing extends NavigationFailure {}
+
 function fail(reason: string): never {
   throw new NavigationFailure(reason)
 }
@@ -261,13 +270,9 @@ function runNavigation(
   type: NavigationType,
   options: NavigationCallbacks | undefined,
   info: Pick<NavigationRecord, 'url' | 'delta'>,
-  body: (epoch: number, quietNotFound: boolean) => Promise<void>,
+  body: (epoch: number) => Promise<void>,
 ): Promise<PlatformResult> {
   const mine = epoch
-  // The page-not-found hook usually navigates (to the 404 page). If that page
-  // is missing too, its failure must not fire the hook again, or the two would
-  // call each other for ever.
-  const quietNotFound = notFoundHookDepth > 0
   const callbacks: NavigationCallbacks = options && typeof options === 'object' ? options : {}
   const promise = enqueue(async () => {
     let ok = true
@@ -275,12 +280,14 @@ function runNavigation(
     try {
       if (!started || mine !== epoch)
         fail('the app is not running')
-      await body(mine, quietNotFound)
+      await body(mine)
     }
     catch (err) {
       ok = false
       const reason = err instanceof NavigationFailure ? err.message : (err instanceof Error ? err.message : String(err))
       errMsg = `${type}:fail ${reason}`
+      if (err instanceof PageMissing)
+        await openNotFoundPage(mine)
     }
     if (mine === epoch)
       syncAddress()
@@ -354,27 +361,36 @@ export function pageMounted(page: PageRecord): void {
   page.hooks.call('ready')
 }
 
-let notFoundHookDepth = 0
-
-function notFound(route: string, options: Record<string, string>, isEntryPage: boolean): void {
-  const info: PageNotFoundInfo = { path: route, query: { ...options }, isEntryPage }
-  notFoundHookDepth++
-  try {
-    appHooks.call('pageNotFound', info)
-  }
-  finally {
-    notFoundHookDepth--
-  }
+/** the app opens on a route without a page: the shell's hook decides what opens */
+function notFound(route: string, options: Record<string, string>): void {
+  const info: PageNotFoundInfo = { path: route, query: { ...options }, isEntryPage: true }
+  appHooks.call('pageNotFound', info)
 }
 
-function findOrFail(route: string, options: Record<string, string>, quiet: boolean): FoundPage {
+function findOrFail(route: string): FoundPage {
   const found = lookup(route)
-  if (!found) {
-    if (!quiet)
-      notFound(route, options, false)
-    fail(`page "${route}" is not found`)
-  }
+  if (!found)
+    throw new PageMissing(`page "${route}" is not found`)
   return found
+}
+
+/**
+ * After a navigation to a missing route: the 404 page above the user's page.
+ * Nothing opens when the 404 page itself is missing, already on top, or the
+ * stack is full; the caller's failure says what happened.
+ */
+async function openNotFoundPage(mine: number): Promise<void> {
+  if (mine !== epoch || top()?.route === notFoundRoute || stack.value.length >= MAX_STACK_DEPTH)
+    return
+  const found = lookup(notFoundRoute)
+  if (!found)
+    return
+  try {
+    await pushPage(found, {}, '', mine)
+  }
+  catch (err) {
+    console.error('[router] could not open the 404 page', err)
+  }
 }
 
 function parseOrFail(options: { url?: unknown } | undefined): NonNullable<ReturnType<typeof parseUrl>> {
@@ -389,29 +405,33 @@ function setStack(next: PageRecord[]): void {
 }
 
 // ---------- navigation ----------
+async function pushPage(found: FoundPage, options: Record<string, string>, rawQuery: string, mine: number): Promise<void> {
+  const component = await loadComponent(found)
+  checkEpoch(mine)
+  const page = new PageRecord(found.entry, component, options, rawQuery)
+  const below = top()
+  if (below)
+    hidePage(below)
+  setStack([...stack.value, page])
+  await nextTick()
+}
+
 function runNavigateTo(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('navigateTo', options, { url: options?.url }, async (mine, quiet) => {
+  return runNavigation('navigateTo', options, { url: options?.url }, async (mine) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options, quiet)
+    const found = findOrFail(parsed.route)
     if (found.entry.tab)
       fail('can not navigateTo a tabbar page')
     if (stack.value.length >= MAX_STACK_DEPTH)
       fail('webview count limit exceed')
-    const component = await loadComponent(found)
-    checkEpoch(mine)
-    const page = new PageRecord(found.entry, component, parsed.options, parsed.rawQuery)
-    const below = top()
-    if (below)
-      hidePage(below)
-    setStack([...stack.value, page])
-    await nextTick()
+    await pushPage(found, parsed.options, parsed.rawQuery, mine)
   })
 }
 
 function runRedirectTo(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('redirectTo', options, { url: options?.url }, async (mine, quiet) => {
+  return runNavigation('redirectTo', options, { url: options?.url }, async (mine) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options, quiet)
+    const found = findOrFail(parsed.route)
     if (found.entry.tab)
       fail('can not redirectTo a tabbar page')
     const component = await loadComponent(found)
@@ -443,17 +463,17 @@ async function openAlone(found: FoundPage, options: Record<string, string>, rawQ
 }
 
 function runReLaunch(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('reLaunch', options, { url: options?.url }, async (mine, quiet) => {
+  return runNavigation('reLaunch', options, { url: options?.url }, async (mine) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options, quiet)
+    const found = findOrFail(parsed.route)
     await openAlone(found, parsed.options, parsed.rawQuery, mine)
   })
 }
 
 function runSwitchTab(options: NavigateOptions): Promise<PlatformResult> {
-  return runNavigation('switchTab', options, { url: options?.url }, async (mine, quiet) => {
+  return runNavigation('switchTab', options, { url: options?.url }, async (mine) => {
     const parsed = parseOrFail(options)
-    const found = findOrFail(parsed.route, parsed.options, quiet)
+    const found = findOrFail(parsed.route)
     if (!found.entry.tab)
       fail('can not switch to no-tabBar page')
     const current = top()
@@ -613,7 +633,7 @@ export function startRuntime(): void {
       return
     const found = lookup(first.route)
     if (!found) {
-      notFound(first.route, first.options, true)
+      notFound(first.route, first.options)
       // the hook's own navigation (the 404 page) is queued by now; only if it
       // opened nothing does the entry page open
       void enqueue(() => openEntryIfEmpty(mine))

@@ -250,6 +250,11 @@ export interface ImageInfo extends PlatformResult {
   type?: string
 }
 
+export interface FileInfo extends PlatformResult {
+  /** bytes */
+  size: number
+}
+
 export interface VideoContext {
   play: () => void
   pause: () => void
@@ -278,6 +283,8 @@ export interface MediaService {
   compressImage: (opts: { src: string, quality?: number, width?: number } & Callbacks<{ tempFilePath: string } & PlatformResult>) => Promise<{ tempFilePath: string } & PlatformResult>
   previewImage: (opts: { urls: string[], current?: string | number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
   getImageInfo: (opts: { src: string } & Callbacks<ImageInfo>) => Promise<ImageInfo>
+  /** the size of a picked file; fails "getFileInfo:fail file not found" for a path it cannot read */
+  getFileInfo: (opts: { filePath: string } & Callbacks<FileInfo>) => Promise<FileInfo>
   /** the element of a page's video player, looked up by its id */
   createVideoContext: (id: string) => VideoContext
   createInnerAudioContext: () => InnerAudioContext
@@ -327,6 +334,10 @@ export interface DeviceService {
   getUpdateManager: () => UpdateManager
   /** app foreground/background, for the shell's show and hide hooks */
   onAppVisibility: (cb: (visible: boolean) => void) => () => void
+  /** a script error nothing in the app caught (a timer, a platform callback); the answer removes the listener */
+  onAppError: (cb: (error: unknown) => void) => () => void
+  /** a promise rejection nothing handled; the answer removes the listener */
+  onUnhandledRejection: (cb: (res: { reason: unknown }) => void) => () => void
 }
 
 // ---------- native capabilities ----------
@@ -360,6 +371,26 @@ export interface PaymentOptions extends Callbacks<PlatformResult> {
   orderInfo: Record<string, string | number>
 }
 
+/** The mini-program runtime's privacy setting: whether the user must first consent to the privacy guide. */
+export interface PrivacySetting extends PlatformResult {
+  needAuthorization: boolean
+  privacyContractName?: string
+}
+
+/**
+ * What the phone-number button hands over: the number encrypted for the
+ * backend (the app never reads it) and the vector it was encrypted with.
+ */
+export interface PhoneNumberGrant extends PlatformResult {
+  encryptedData: string
+  iv: string
+}
+
+export interface ChosenAvatar extends PlatformResult {
+  /** a local path, as the pickers give (upload it to keep it) */
+  avatarUrl: string
+}
+
 export interface NativeService {
   /** which sign-in providers this device offers */
   getProvider: (opts: { service: 'oauth' | 'share' | 'payment' } & Callbacks<{ provider: string[] } & PlatformResult>) => Promise<{ provider: string[] } & PlatformResult>
@@ -370,6 +401,20 @@ export interface NativeService {
   requestPayment: (opts: PaymentOptions) => Promise<PlatformResult>
   launchMiniProgram: (opts: { appId: string, path?: string, envVersion?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
   openLocation: (opts: { latitude: number, longitude: number, name?: string, address?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+
+  // The WeChat mini-program runtime. Its buttons (privacy consent, phone
+  // number, avatar) are asked here when tapped; outside a mini program every
+  // one answers ":fail not supported" and the page's control does nothing.
+  /** whether the privacy guide still needs the user's consent */
+  getPrivacySetting: (opts?: Callbacks<PrivacySetting>) => Promise<PrivacySetting>
+  /** opens the runtime's privacy guide */
+  openPrivacyContract: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** the privacy-consent button: records the user's consent */
+  agreePrivacyAuthorization: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** the phone-number button; a refusal fails "getPhoneNumber:fail user deny" */
+  getPhoneNumber: (opts?: Callbacks<PhoneNumberGrant>) => Promise<PhoneNumberGrant>
+  /** the avatar button; closing the chooser fails "chooseAvatar:fail cancel" */
+  chooseAvatar: (opts?: Callbacks<ChosenAvatar>) => Promise<ChosenAvatar>
 }
 
 /** Everything the app asks of its runtime, apart from navigation and lifecycle. */

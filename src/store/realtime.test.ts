@@ -60,6 +60,8 @@ function socket(): FakeSocket {
 
 async function connected(): Promise<FakeSocket> {
   initConnect()
+  // the channel asks for the network before it connects
+  await fake.idle()
   socket().open()
   await fake.idle()
   return socket()
@@ -91,10 +93,11 @@ describe('the channel bound to the store', () => {
     expect(store.isSocketOpen).toBe(false)
   })
 
-  it('should not connect while the store holds no token', () => {
+  it('should not connect while the store holds no token', async () => {
     setUp()
     store.token = ''
     initConnect()
+    await fake.idle()
     expect(fake.sockets).toHaveLength(0)
   })
 })

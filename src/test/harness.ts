@@ -113,6 +113,8 @@ export interface OpenPageOptions extends Omit<FakePlatformOptions, 'backend' | '
   shell?: Component
   /** how to wait for the first screen; false returns as soon as the shell is up */
   settle?: SettleOptions | false
+  /** runs on the fake platform before the page opens (e.g. scripts the native simulator's first answers) */
+  prepare?: (fake: FakePlatform) => void
 }
 
 export interface PageHandle extends AppHandle {
@@ -122,7 +124,7 @@ export interface PageHandle extends AppHandle {
 
 /** The app opened on `route` as a cold start, on the fake platform against the in-process double. */
 export async function openPage(route: string, query: OpenAppOptions['query'] = {}, options: OpenPageOptions = {}): Promise<PageHandle> {
-  const { uid, backend: given, http, pages, shell, settle: settleOptions = {}, ...platformOptions } = options
+  const { uid, backend: given, http, pages, shell, prepare, settle: settleOptions = {}, ...platformOptions } = options
   // the double comes in only for the tests that use it
   const backend = given ?? (await import('~mock/index')).createBackend({ logErrors: false })
   const storage: Record<string, unknown> = { ...platformOptions.storage }
@@ -140,6 +142,7 @@ export async function openPage(route: string, query: OpenAppOptions['query'] = {
     backend,
     http: http && (async req => (await http(req, backend)) ?? backend.handle(req)),
   })
+  prepare?.(fake)
   const app = await openApp({ route, query, pages, shell, platform: fake })
   if (settleOptions !== false)
     await settle(settleOptions)

@@ -52,6 +52,25 @@ function fakeOverlay(titles: Array<string | Error> = []) {
   return { host, views, pressBack: () => [...backListeners].forEach(l => l()), backListeners }
 }
 
+/**
+ * An overlay that runs what the app injects against a page of its own: the
+ * bridge page's variable `__captchaResult__` and its document title.
+ */
+function pageOverlay() {
+  const page = { window: {} as Record<string, unknown>, document: { title: '人机校验' } }
+  const host: OverlayHost = {
+    create: () => ({
+      show: () => {},
+      close: () => {},
+      // eslint-disable-next-line no-new-func
+      evalJS: script => new Function('window', 'document', script)(page.window, page.document),
+      getTitle: () => page.document.title,
+    }),
+    onBackButton: () => () => {},
+  }
+  return { host, page }
+}
+
 let fake: FakePlatform
 
 useTestClock()
@@ -78,6 +97,29 @@ describe('requireCaptchaPreToken', () => {
   })
 
   describe('overlay path', () => {
+    it.each([
+      ['a pass', { preToken: 'tk:1.a', t: 1 }, 'tk:1.a', []],
+      ['a cancel', { canceled: true, t: 1 }, null, ['请完成人机校验']],
+    ])('should read %s from the bridge page\'s variable through the title its script writes', async (_name, result, expected, toasts) => {
+      const { host, page } = pageOverlay()
+      captcha.setCaptchaOverlayHost(host)
+      let settled = false
+      const pending = captcha.requireCaptchaPreToken().finally(() => {
+        settled = true
+      })
+      // nothing set yet, or a pass without a token: the title stays and the app waits
+      await vi.advanceTimersByTimeAsync(600)
+      page.window.__captchaResult__ = { preToken: '', t: 0 }
+      await vi.advanceTimersByTimeAsync(600)
+      expect(page.document.title).toBe('人机校验')
+      expect(settled).toBe(false)
+
+      page.window.__captchaResult__ = result
+      await vi.advanceTimersByTimeAsync(300)
+      await expect(pending).resolves.toBe(expected)
+      expect(toastTitles()).toEqual(toasts)
+    })
+
     it('should open the bridge full screen with scene, verify address and runtime version', async () => {
       const o = fakeOverlay(['__captcha_done__:tok'])
       captcha.setCaptchaOverlayHost(o.host)

@@ -1,5 +1,7 @@
-import type { ApiRecord, MonitorBatch } from './monitor-client'
-import { describe, expect, it, vi } from 'vitest'
+import type { ApiRecord, MonitorBatch, MonitorSettings } from './monitor-client'
+import type { FakePlatform } from '@/platform/fake'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '@/platform/fake'
 import { useTestClock } from '@/test/clock'
 import { createMonitorClient, stripQuery } from './monitor-client'
 
@@ -20,16 +22,24 @@ const record: ApiRecord = {
   duration: 12,
 }
 
+const made: Array<{ stop: () => void }> = []
+
 function client(options: Parameters<typeof createMonitorClient>[1] = {}) {
   const batches: MonitorBatch[] = []
   const transport = vi.fn(async (_endpoint: string, batch: MonitorBatch) => {
     batches.push(batch)
   })
   const c = createMonitorClient(settings, { transport, ...options })!
+  made.push(c)
   return { c, batches, transport }
 }
 
 useTestClock()
+
+afterEach(() => {
+  for (const c of made.splice(0))
+    c.stop()
+})
 
 describe('createMonitorClient', () => {
   it.each(['', '   '])('should make no client for the endpoint %j', (endpoint) => {
@@ -118,5 +128,80 @@ describe('stripQuery', () => {
     ['user/x', 'user/x'],
   ])('should cut %j to %j', (url, expected) => {
     expect(stripQuery(url)).toBe(expected)
+  })
+})
+
+describe('what the client collects by itself', () => {
+  let fake: FakePlatform
+  let stop: () => void = () => {}
+
+  beforeEach(() => {
+    fake = installFakePlatform()
+  })
+
+  afterEach(() => {
+    stop()
+  })
+
+  function collecting(collectors?: MonitorSettings['collectors'], options: Parameters<typeof createMonitorClient>[1] = {}) {
+    const batches: MonitorBatch[] = []
+    const c = createMonitorClient({ ...settings, collectors }, { transport: async (_e, b) => void batches.push(b), ...options })!
+    stop = c.stop
+    const events = async () => {
+      await c.flush()
+      return batches.flatMap(b => b.events)
+    }
+    return { c, events }
+  }
+
+  it('should record the errors and rejections nothing caught, with the switch on', async () => {
+    const { events } = collecting({ jsError: true })
+    const err = new RangeError('too far')
+    fake.fireAppError(err)
+    fake.fireAppError('Script error.')
+    fake.fireUnhandledRejection(new TypeError('no reply'))
+    fake.fireUnhandledRejection({ errMsg: 'request:fail timeout' })
+    expect(await events()).toEqual([
+      expect.objectContaining({ kind: 'exception', type: 'error', name: 'RangeError', message: 'too far', stack: err.stack }),
+      expect.objectContaining({ kind: 'exception', type: 'error', name: 'Error', message: 'Script error.' }),
+      expect.objectContaining({ kind: 'exception', type: 'unhandledrejection', name: 'TypeError', message: 'no reply' }),
+      expect.objectContaining({ kind: 'exception', type: 'unhandledrejection', name: 'UnhandledRejection', message: '{"errMsg":"request:fail timeout"}' }),
+    ])
+  })
+
+  it('should record console errors with their addresses cut back, and leave the console as it was when stopped', async () => {
+    const original = console.error
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { c, events } = collecting()
+    console.error('[request] 请求失败', 'https://api.kivoro.test/business/app/user/x?phone=13800000000', new Error('lost'))
+    expect(shown).toHaveBeenCalledTimes(1)
+    const [event] = await events()
+    expect(event).toMatchObject({ kind: 'exception', type: 'consoleError', name: 'console.error', message: '[request] 请求失败 https://api.kivoro.test/business/app/user/x Error: lost' })
+    c.stop()
+    expect(console.error).toBe(shown)
+    shown.mockRestore()
+    expect(console.error).toBe(original)
+  })
+
+  it('should record nothing of its own, nor requests, with every switch off', async () => {
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { c, events } = collecting({ api: false, jsError: false, consoleError: false })
+    fake.fireAppError(new Error('x'))
+    fake.fireUnhandledRejection('y')
+    console.error('z')
+    c.sendApi(record)
+    c.sendException({ type: 'custom', name: 'manual', message: 'sent by the app', stack: '' })
+    expect((await events()).map(e => e.kind === 'exception' ? e.message : e.url)).toEqual(['sent by the app'])
+    shown.mockRestore()
+  })
+
+  it('should keep the token out of every text it records', async () => {
+    const token = 'a1b2c3d4e5f6a7b8'
+    const { c, events } = collecting({}, { redact: text => text.split(token).join('***') })
+    fake.fireAppError(new Error(`WebSocket connection to 'wss://api.kivoro.test/business/app/socket/${token}' failed`))
+    c.sendApi({ ...record, url: `https://api.kivoro.test/business/app/socket/${token}`, message: `fail ${token}` })
+    const recorded = JSON.stringify(await events())
+    expect(recorded).not.toContain(token)
+    expect(recorded).toContain('/business/app/socket/***')
   })
 })

@@ -1,7 +1,10 @@
 // Our real-user monitoring client: it queues exception and request records and
-// posts them in batches to the collection endpoint. Records carry no token, no
-// header and no request body; request addresses lose their query and fragment.
-// With an empty endpoint there is no client at all.
+// posts them in batches to the collection endpoint. Besides what the app sends
+// it, it collects by itself, each behind its switch: script errors and
+// promise rejections nothing caught (from the runtime's events), and console
+// errors. Records carry no token, no header and no request body; addresses
+// lose their query and fragment, in texts too. With an empty endpoint there is
+// no client at all.
 
 import { platform } from '@/platform/services'
 import { isWebAddress } from '@/platform/web-address'
@@ -14,7 +17,11 @@ export interface MonitorUser {
 export interface MonitorSettings {
   endpoint: string
   env: string
-  /** accepted for compatibility; records reach this client only through its send calls */
+  /**
+   * what the client records: request records (`api`), script errors and
+   * unhandled rejections it hears of itself (`jsError`), console errors
+   * (`consoleError`); each on unless set to false
+   */
   collectors?: { api?: boolean, jsError?: boolean, consoleError?: boolean }
   tracing?: boolean
   user: MonitorUser
@@ -57,6 +64,8 @@ export interface MonitorClient {
   setUser: (user: MonitorUser) => void
   /** posts what is queued now */
   flush: () => Promise<void>
+  /** stops collecting by itself (the runtime's error events, the console) */
+  stop: () => void
 }
 
 export interface MonitorClientOptions {
@@ -67,6 +76,8 @@ export interface MonitorClientOptions {
   flushDelay?: number
   /** older records are dropped beyond this, so an unreachable endpoint costs no memory */
   maxQueue?: number
+  /** takes secrets out of a text before it is recorded (the app passes one that hides the session token) */
+  redact?: (text: string) => string
 }
 
 const MAX_TEXT = 2000
@@ -78,6 +89,34 @@ function clip(text: string): string {
 /** Only the address itself: a query or fragment may carry user data. */
 export function stripQuery(url: string): string {
   return String(url ?? '').replace(/[?#].*$/s, '')
+}
+
+const ADDRESS_IN_TEXT = /\b(?:https?|wss?):\/\/[^\s"'<>`]+/gi
+
+/** A text with every address in it cut back to the address itself. */
+export function stripAddressQueries(text: string): string {
+  return text.replace(ADDRESS_IN_TEXT, stripQuery)
+}
+
+function textOfValue(value: unknown): string {
+  if (typeof value === 'string')
+    return value
+  if (value instanceof Error)
+    return `${value.name}: ${value.message}`
+  try {
+    const text = JSON.stringify(value)
+    return text === undefined ? String(value) : text
+  }
+  catch {
+    return String(value)
+  }
+}
+
+/** What the client heard of by itself: an error object by its fields, anything else as text. */
+function caught(type: string, value: unknown, name: string): ExceptionRecord {
+  if (value instanceof Error)
+    return { type, name: value.name, message: value.message, stack: value.stack ?? '' }
+  return { type, name, message: textOfValue(value), stack: '' }
 }
 
 const postBatch: MonitorTransport = (endpoint, batch) => platform.request({
@@ -100,9 +139,14 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
   const batchSize = options.batchSize ?? 10
   const flushDelay = options.flushDelay ?? 5000
   const maxQueue = options.maxQueue ?? 200
+  const redact = options.redact ?? ((text: string) => text)
+  const collect = { api: true, jsError: true, consoleError: true, ...settings.collectors }
   let user: MonitorUser = { id: settings.user.id, name: settings.user.name }
   let queue: MonitorEvent[] = []
   let timer: ReturnType<typeof setTimeout> | null = null
+  const stops: Array<() => void> = []
+
+  const clean = (text: unknown): string => clip(redact(stripAddressQueries(String(text ?? ''))))
 
   function flush(): Promise<void> {
     if (timer) {
@@ -130,30 +174,72 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
       timer = setTimeout(() => void flush(), flushDelay)
   }
 
+  function sendException(value: Error | ExceptionRecord): void {
+    const record: ExceptionRecord = value instanceof Error
+      ? { type: 'error', name: value.name, message: value.message, stack: value.stack ?? '' }
+      : value
+    enqueue({
+      kind: 'exception',
+      time: Date.now(),
+      type: String(record.type),
+      name: String(record.name),
+      message: clean(record.message),
+      stack: clean(record.stack ?? ''),
+    })
+  }
+
+  // A listener the runtime does not offer (or refuses) leaves that collector off.
+  function listen(subscribe: () => () => void): void {
+    try {
+      stops.push(subscribe())
+    }
+    catch {}
+  }
+
+  if (collect.jsError) {
+    listen(() => platform.onAppError(error => sendException(caught('error', error, 'Error'))))
+    listen(() => platform.onUnhandledRejection(res => sendException(caught('unhandledrejection', res?.reason, 'UnhandledRejection'))))
+  }
+
+  if (collect.consoleError) {
+    const original = console.error
+    let recording = false
+    const wrapped = (...args: unknown[]) => {
+      original.apply(console, args)
+      // what the client itself writes to the console is not recorded again
+      if (recording)
+        return
+      recording = true
+      try {
+        const error = args.find(a => a instanceof Error)
+        sendException({ type: 'consoleError', name: 'console.error', message: args.map(textOfValue).join(' '), stack: error instanceof Error ? error.stack ?? '' : '' })
+      }
+      catch {}
+      finally {
+        recording = false
+      }
+    }
+    console.error = wrapped
+    stops.push(() => {
+      if (console.error === wrapped)
+        console.error = original
+    })
+  }
+
   return {
-    sendException(value) {
-      const record: ExceptionRecord = value instanceof Error
-        ? { type: 'error', name: value.name, message: value.message, stack: value.stack ?? '' }
-        : value
-      enqueue({
-        kind: 'exception',
-        time: Date.now(),
-        type: String(record.type),
-        name: String(record.name),
-        message: clip(String(record.message)),
-        stack: clip(String(record.stack ?? '')),
-      })
-    },
+    sendException,
     sendApi(record) {
+      if (!collect.api)
+        return
       enqueue({
         kind: 'api',
         time: Date.now(),
-        url: stripQuery(record.url),
+        url: redact(stripQuery(record.url)),
         method: String(record.method),
         type: 'xhr',
         status_code: Number(record.status_code) || 0,
         success: record.success ? 1 : 0,
-        message: clip(String(record.message ?? '')),
+        message: clean(record.message ?? ''),
         duration: Number(record.duration) || 0,
       })
     },
@@ -161,5 +247,9 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
       user = { id: String(next.id), name: String(next.name ?? '') }
     },
     flush,
+    stop() {
+      for (const stop of stops.splice(0))
+        stop()
+    },
   }
 }

@@ -13,17 +13,17 @@ const fakeClient = vi.hoisted(() => ({
   flush: vi.fn(async () => {}),
 }))
 
-function stubPlatform(userInfo: unknown, appVersion: string | (() => string) = '1.1.0') {
+function stubPlatform(userInfo: unknown, appVersion: string | (() => string) = '1.1.0', token = '') {
   const request = vi.fn(async (_opts: RequestOptions) => ({ errMsg: 'request:ok', statusCode: 200, data: {}, header: {} }))
   const stub = {
-    getStorageSync: (key: string) => (key === 'userInfo' ? userInfo : ''),
+    getStorageSync: (key: string) => (key === 'userInfo' ? userInfo : key === 'token' ? token : ''),
     getSystemInfoSync: () => ({ appVersion: typeof appVersion === 'function' ? appVersion() : appVersion }),
     request,
   }
   return { stub: stub as unknown as Platform, request }
 }
 
-async function load(options: { endpoint?: string, userInfo?: unknown, appVersion?: string | (() => string), realClient?: boolean, installFirst?: boolean } = {}) {
+async function load(options: { endpoint?: string, userInfo?: unknown, appVersion?: string | (() => string), token?: string, realClient?: boolean, installFirst?: boolean } = {}) {
   vi.resetModules()
   vi.stubEnv('VITE_MONITOR_ENDPOINT', options.endpoint ?? ENDPOINT)
   vi.doUnmock('./monitor-client')
@@ -47,7 +47,7 @@ async function load(options: { endpoint?: string, userInfo?: unknown, appVersion
       },
     }))
   }
-  const platform = stubPlatform(options.userInfo ?? '', options.appVersion)
+  const platform = stubPlatform(options.userInfo ?? '', options.appVersion, options.token)
   const services = await import('@/platform/services')
   if (options.installFirst !== false)
     services.installPlatform(platform.stub)
@@ -55,7 +55,11 @@ async function load(options: { endpoint?: string, userInfo?: unknown, appVersion
   return { monitor, services, ...platform }
 }
 
+// the real client wraps console.error; each test starts from the console as it was
+const consoleError = console.error
+
 beforeEach(() => {
+  console.error = consoleError
   fakeClient.settings = []
   fakeClient.fail = ''
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -201,5 +205,18 @@ describe('with our client', () => {
     expect(sent.header).not.toHaveProperty('token')
     expect(JSON.stringify(sent.data)).not.toContain('tok-1')
     expect(sent.data).toMatchObject({ user: { id: '8', name: '' }, events: [{ kind: 'api', url: 'https://api.kivoro.test/business/app/x' }] })
+  })
+
+  it('should keep the stored session token out of what it collects by itself', async () => {
+    vi.useFakeTimers()
+    const token = 'f3e2d1c0b9a8f7e6'
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { monitor, request } = await load({ realClient: true, token })
+    console.error('[websocket] refused', `wss://api.kivoro.test/business/app/socket/${token}`)
+    await monitor.flushMonitor()
+    shown.mockRestore()
+    const sent = JSON.stringify(request.mock.calls[0][0].data)
+    expect(sent).toContain('socket/***')
+    expect(sent).not.toContain(token)
   })
 })

@@ -6,6 +6,7 @@ import type { MonitorClient, MonitorUser } from './monitor-client'
 import { platform } from '@/platform/services'
 import { config } from './config'
 import { createMonitorClient } from './monitor-client'
+import { STORAGE_TOKEN } from './session-keys'
 
 export interface ErrorOptions {
   tag?: string
@@ -37,6 +38,21 @@ function storedUser(): MonitorUser {
     return { id: String(user.uid), name: name === undefined || name === null ? '' : String(name) }
   }
   return { id: ANONYMOUS, name: '' }
+}
+
+// The session token must never reach the monitoring service, not even inside
+// an error text (the realtime channel's address ends with it).
+const MIN_TOKEN_LENGTH = 8
+
+function hideToken(text: string): string {
+  let token: unknown
+  try {
+    token = platform.getStorageSync(STORAGE_TOKEN)
+  }
+  catch {
+    return text
+  }
+  return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH ? text.split(token).join('***') : text
 }
 
 function appVersion(): string {
@@ -77,7 +93,7 @@ export function initMonitor(): void {
       tracing: false,
       user: storedUser(),
       version,
-    })
+    }, { redact: hideToken })
     console.log('[monitor]', version)
   }
   catch (err) {

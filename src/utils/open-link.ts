@@ -1,7 +1,6 @@
 import type { BannerLink, NavLink } from '@/api/home'
 import { tabRoutes } from '@/pages.config'
 import { platform } from '@/platform/services'
-import { ROUTES, routeUrl } from '@/routes'
 import { go } from '@/utils/navigate'
 import { isWebAddress } from './media-format'
 
@@ -13,13 +12,19 @@ function isTabAddress(url: string): boolean {
   return url.startsWith('/') && tabRoutes.includes(url.slice(1))
 }
 
-/** Outside addresses open in the guarded web view, and only when they are http(s). */
+/**
+ * Outside addresses open in the phone's browser, a context of their own with
+ * no access to the app (many sites refuse to be framed in a web view), and
+ * only when they are http(s).
+ */
 function openOutside(url: unknown): void {
   if (!isWebAddress(url)) {
     console.warn('[open-link] 链接地址无效:', url)
     return
   }
-  go('navigateTo', routeUrl(ROUTES.webview, { url: String(url).trim() }))
+  // opened within the tap itself: a browser lets a page open a window only then
+  platform.openSystemBrowser({ url: String(url).trim() })
+    .catch(err => console.warn('[open-link] 打开浏览器失败:', err?.errMsg ?? String(err)))
 }
 
 /** Tab routes switch; any other route is pushed (the page stack sends unknown ones to the 404 page). */

@@ -92,8 +92,9 @@ describe('addresses and headers', () => {
     ['  user/userInfo  ', `${DOMAIN}user/userInfo`],
     ['/prod-api/vote/activity/list', '/prod-api/vote/activity/list'],
     ['https://api.kivoro.test/x', 'https://api.kivoro.test/x'],
-    ['HTTPS://cdn.other.test/a?b=1', 'https://cdn.other.test/a?b=1'],
-    [' Http ://api.kivoro.test/a', 'http://api.kivoro.test/a'],
+    // absolute addresses go out unchanged, whatever the case or blanks of their scheme
+    ['HTTPS://cdn.other.test/a?b=1', 'HTTPS://cdn.other.test/a?b=1'],
+    [' Http ://api.kivoro.test/a', 'Http ://api.kivoro.test/a'],
     ['ftp://files.test/a', `${DOMAIN}ftp://files.test/a`],
   ])('should send %j to %s', async (url, expected) => {
     const { client, request } = await load(() => ok({ code: 200 }))
@@ -106,6 +107,7 @@ describe('addresses and headers', () => {
     ['/prod-api/vote/gift/list', 'tok-1'],
     ['https://api.kivoro.test/prod-api/vote/x', 'tok-1'],
     ['HTTPS://API.KIVORO.TEST/x', 'tok-1'],
+    ['Https ://api.kivoro.test/x', 'tok-1'],
     ['http://api.kivoro.test/x', undefined],
     ['https://api.kivoro.test.evil.test/x', undefined],
     ['https://api.kivoro.test@evil.test/x', undefined],

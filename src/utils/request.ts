@@ -62,12 +62,19 @@ const TIMEOUT = /timeout|timed\s*out|超时|-1001/i
 /** The address a request goes to: absolute and "/" addresses as given, anything else under `domain`. */
 export function resolveUrl(url: string): string {
   const trimmed = String(url ?? '').trim()
-  const absolute = ABSOLUTE.exec(trimmed)
-  if (absolute)
-    return `${absolute[1].toLowerCase()}://${trimmed.slice(absolute[0].length)}`
-  if (trimmed.startsWith('/'))
+  if (ABSOLUTE.test(trimmed) || trimmed.startsWith('/'))
     return trimmed
   return config.domain + trimmed
+}
+
+/**
+ * The address as the token check reads it: an absolute one with its scheme
+ * written plainly ("HTTPS : //" is "https://"). Only a copy: the request
+ * itself goes out as given.
+ */
+function parsedCopy(address: string): string {
+  const absolute = ABSOLUTE.exec(address)
+  return absolute ? `${absolute[1].toLowerCase()}://${address.slice(absolute[0].length)}` : address
 }
 
 function readToken(): string {
@@ -189,7 +196,7 @@ export async function request<T = unknown>(options: ApiRequestOptions, retries =
   const address = resolveUrl(options.url)
   const header: Record<string, string> = { ...options.header }
   // The session token goes to our own backend only.
-  if (isBackendAddress(address))
+  if (isBackendAddress(parsedCopy(address)))
     header.token = readToken()
   const timeout = options.timeout || DEFAULT_TIMEOUT
 

@@ -72,4 +72,12 @@ export const VoteApi = {
 
 export type VoteApiTable = typeof VoteApi
 
+/**
+ * Where the candidate page's own-entry pictures and the application's pictures
+ * are uploaded (file under "file", the user's token in a header). It stays out
+ * of the table above: the service names the path but no builder for it, and
+ * it lives on the voting service of the backend host like every other address.
+ */
+export const voteUploadUrl = (): string => getVoteUrl('vote/upload')
+
 export default VoteApi

@@ -42,8 +42,9 @@ describe('reply envelope', () => {
   })
 
   it('should read a list payload only from a successful reply', () => {
-    expect(readList({ code: 200, data: [1, 2] })).toEqual([1, 2])
-    expect(readList({ code: 500, data: [1, 2] })).toEqual([])
+    // entries that are not records are skipped
+    expect(readList({ code: 200, data: [{ id: 1 }, null, 2, { id: 3 }] })).toEqual([{ id: 1 }, { id: 3 }])
+    expect(readList({ code: 500, data: [{ id: 1 }] })).toEqual([])
     expect(readList({ code: 200, data: { rows: [1] } })).toEqual([])
   })
 

@@ -232,9 +232,9 @@ export function readActivityList(reply: unknown): VoteActivity[] {
   return []
 }
 
-/** A list payload of a successful reply, else an empty list. */
+/** The records of a successful list reply's `data`, else an empty list; an entry that is not a record is skipped. */
 export function readList<T>(reply: unknown): T[] {
-  return isVoteOk(reply) && Array.isArray(reply.data) ? (reply.data as T[]) : []
+  return isVoteOk(reply) && Array.isArray(reply.data) ? (reply.data.filter(isRecord) as T[]) : []
 }
 
 /** `data` when present and not null, else `result` when present and not null, whatever the code. */

@@ -3,10 +3,11 @@ import type { ChannelFrame } from './websocket'
 // and a record of what the channel reported) and plays the server.
 import type { FakePlatform, FakeSocket } from '@/platform/fake'
 import type { PlatformError } from '@/platform/types'
+import type { ChatMessage } from '@/types/chat'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
 import { config } from './config'
-import { bindChannel, HEARTBEAT_MS, initConnect, resetChannel, sendFrame } from './websocket'
+import { bindChannel, closeSocket, HEARTBEAT_MS, initConnect, parseFrame, resetChannel, sendFrame } from './websocket'
 
 const PING = '{"type":"ping","data":{}}'
 
@@ -42,8 +43,14 @@ function socket(): FakeSocket {
   return s
 }
 
-async function connected(): Promise<FakeSocket> {
+/** initConnect, and the network check it makes first */
+async function connecting(): Promise<void> {
   initConnect()
+  await fake.idle()
+}
+
+async function connected(): Promise<FakeSocket> {
+  await connecting()
   socket().open()
   await fake.idle()
   return socket()
@@ -63,9 +70,9 @@ describe('opening the channel', () => {
   it.each([
     ['a hex token', 'a1b2c3'],
     ['a token with odd characters', 'a b/é?#%2F'],
-  ])('should connect to websocketUrl followed by %s, as it is', (_, stored) => {
+  ])('should connect to websocketUrl followed by %s, as it is', async (_, stored) => {
     setUp({ storage: { token: stored } })
-    initConnect()
+    await connecting()
     expect(socket().url).toBe(config.websocketUrl + stored)
   })
 
@@ -73,10 +80,10 @@ describe('opening the channel', () => {
     ['no token stored', { signedOut: true }, () => void (session.token = 'tok-1')],
     ['a token stored but none in the session', {}, () => void (session.token = '')],
     ['a token stored and no session bound', {}, () => unbind()],
-  ])('should not connect with %s', (_, opts, arrange) => {
+  ])('should not connect with %s', async (_, opts, arrange) => {
     setUp(opts)
     arrange()
-    initConnect()
+    await connecting()
     expect(fake.sockets).toHaveLength(0)
     expect(session.open).toBe(false)
   })
@@ -87,7 +94,7 @@ describe('opening the channel', () => {
     ['still connecting, 1 s later, should reconnect', false, 1000, 2],
   ])('a second initConnect while %s', async (_, open, later, count) => {
     setUp()
-    initConnect()
+    await connecting()
     if (open)
       socket().open()
     await fake.idle()
@@ -128,7 +135,7 @@ describe('opening the channel', () => {
     setUp()
     const old = await connected()
     vi.advanceTimersByTime(6000)
-    initConnect()
+    await connecting()
     const current = socket()
     current.open()
     // the replaced socket reports after the new one has opened
@@ -140,6 +147,51 @@ describe('opening the channel', () => {
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(current.sent).toEqual([PING])
     expect(old.sent).toEqual([])
+  })
+})
+
+describe('without a network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  it('should wait for the network instead of connecting, and connect once when it returns', async () => {
+    setUp()
+    fake.setNetwork('none')
+    await connecting()
+    vi.advanceTimersByTime(60000)
+    expect(fake.sockets).toHaveLength(0)
+    fake.setNetwork('4g')
+    await fake.idle()
+    expect(fake.sockets).toHaveLength(1)
+    expect(socket().url).toBe(`${config.websocketUrl}tok-1`)
+    fake.setNetwork('none')
+    fake.setNetwork('wifi')
+    await fake.idle()
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['the socket is closed meanwhile', () => closeSocket()],
+    ['the session ends meanwhile', () => void (session.token = '')],
+  ])('should not connect when the network returns after %s', async (_, arrange) => {
+    setUp()
+    fake.setNetwork('none')
+    await connecting()
+    arrange()
+    fake.setNetwork('wifi')
+    await fake.idle()
+    expect(fake.sockets).toHaveLength(0)
+  })
+
+  it('should connect once for two requests made while it waits', async () => {
+    setUp()
+    fake.setNetwork('none')
+    await connecting()
+    await connecting()
+    fake.setNetwork('wifi')
+    await fake.idle()
+    expect(fake.sockets).toHaveLength(1)
   })
 })
 
@@ -179,7 +231,7 @@ describe('heartbeat', () => {
     expect(session.open).toBe(true)
 
     // the channel counts itself closed, so the next request reconnects
-    initConnect()
+    await connecting()
     expect(fake.sockets).toHaveLength(2)
   })
 })
@@ -231,5 +283,38 @@ describe('incoming frames', () => {
     expect(s.readyState).toBe(1)
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(s.sent).toEqual([PING])
+  })
+})
+
+describe('reading a chat message', () => {
+  const base = { id: 9001, sessionId: 501, senderId: 10002, receiverId: 10001, sendTime: '09:30', content: '到了', messageType: 'text', updateTime: '2025-12-24 09:30:00', isWithdrawn: 0 }
+  const read = (fields: Record<string, unknown>) => parseFrame(JSON.stringify({ type: 'person-message', data: { ...base, ...fields } }))
+
+  it.each<[string, Record<string, unknown>, Partial<ChatMessage>]>([
+    ['a withdrawn flag written "1"', { isWithdrawn: '1' }, { isWithdrawn: 1 }],
+    ['a withdrawn flag written "0"', { isWithdrawn: '0' }, { isWithdrawn: 0 }],
+    ['a withdrawn flag true', { isWithdrawn: true }, { isWithdrawn: 1 }],
+    ['a withdrawn flag of another value', { isWithdrawn: 'yes' }, { isWithdrawn: 0 }],
+    ['a null withdrawn flag', { isWithdrawn: null }, { isWithdrawn: 0 }],
+    ['a null content', { content: null }, { content: '' }],
+    ['a numeric content', { content: 42 }, { content: '42' }],
+    ['an empty receiver', { receiverId: '' }, { receiverId: '' }],
+    ['a numeric kind', { messageType: 0 }, { messageType: '0' }],
+    ['a kind that is an object', { messageType: { kind: 'image' } }, { messageType: '' }],
+    ['numeric times', { sendTime: 1735000000000, updateTime: 1735000000000 }, { sendTime: 1735000000000, updateTime: '1735000000000' }],
+    ['ids written as text', { id: '9001', sessionId: '501', senderId: '10002' }, { id: '9001', sessionId: '501', senderId: '10002' }],
+  ])('should keep a message with %s', (_, fields, expected) => {
+    const frame = read(fields)
+    expect(frame?.type).toBe('person-message')
+    expect((frame as { data: ChatMessage }).data).toMatchObject(expected)
+  })
+
+  it.each([
+    ['no message id', { id: null }],
+    ['an empty session', { sessionId: '' }],
+    ['no sender', { senderId: undefined }],
+    ['a sender that is an object', { senderId: { uid: 1 } }],
+  ])('should drop a message with %s', (_, fields) => {
+    expect(read(fields)).toBeNull()
   })
 })

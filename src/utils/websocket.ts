@@ -33,9 +33,13 @@ interface Channel {
   open: boolean
   lastAttempt: number
   heartbeat: ReturnType<typeof setInterval> | null
+  /** bumped by every attempt and every close: an older attempt's late step does nothing */
+  attempt: number
+  /** ends the wait for the network, while an attempt waits for it */
+  stopWaiting: (() => void) | null
 }
 
-const channel: Channel = { task: null, open: false, lastAttempt: 0, heartbeat: null }
+const channel: Channel = { task: null, open: false, lastAttempt: 0, heartbeat: null, attempt: 0, stopWaiting: null }
 const binding = createSlot<ChannelBinding>()
 
 /**
@@ -77,13 +81,54 @@ function markClosed(): void {
   report('state', b => b.onState(false))
 }
 
-/** Opens the socket, or reopens it; does nothing while it is open and the last attempt is under 5 s old. */
+/**
+ * Opens the socket, or reopens it; does nothing while it is open and the last
+ * attempt is under 5 s old. While the network is known to be down it waits
+ * for it to come back: a socket refused for want of a network gains nothing,
+ * and the browser prints each refused address, token and all.
+ */
 export function initConnect(): void {
   if (channel.open && Date.now() - channel.lastAttempt < RECONNECT_GUARD_MS)
     return
   channel.lastAttempt = Date.now()
   dropCurrent()
+  const mine = channel.attempt
+  void networkKnownDown().then((down) => {
+    if (mine !== channel.attempt)
+      return
+    if (down)
+      waitForNetwork(mine)
+    else
+      connect()
+  })
+}
 
+function networkKnownDown(): Promise<boolean> {
+  return Promise.resolve()
+    .then(() => platform.getNetworkType())
+    .then(res => res?.networkType === 'none', () => false)
+}
+
+function waitForNetwork(mine: number): void {
+  log('not connecting: no network, waiting for it')
+  const listener = (res: { isConnected: boolean }) => {
+    if (!res?.isConnected)
+      return
+    stopWaiting()
+    if (mine === channel.attempt)
+      connect()
+  }
+  channel.stopWaiting = () => platform.offNetworkStatusChange(listener)
+  platform.onNetworkStatusChange(listener)
+}
+
+function stopWaiting(): void {
+  const stop = channel.stopWaiting
+  channel.stopWaiting = null
+  stop?.()
+}
+
+function connect(): void {
   const stored = platform.getStorageSync(STORAGE_TOKEN)
   const token = sessionToken()
   if (!stored || !token) {
@@ -111,7 +156,11 @@ export function closeSocket(): void {
   dropCurrent()
 }
 
+// Also ends a connection still waiting for the network: a later attempt, or
+// the session's end, supersedes it.
 function dropCurrent(): void {
+  channel.attempt++
+  stopWaiting()
   const old = channel.task
   channel.task = null
   markClosed()
@@ -216,29 +265,42 @@ export type ChannelFrame
     | { type: 'person-withdraw', data: { sessionId: Id, messageId: Id } }
     | { type: 'ping' }
 
-function optional(v: unknown, ...types: string[]): boolean {
-  return v === undefined || v === null || types.includes(typeof v)
+// Flags and kinds arrive as numbers or as their text ("1" and 1 alike).
+function flagOf(v: unknown): number {
+  if (v === true)
+    return 1
+  return (typeof v === 'number' || typeof v === 'string') && Number(v) === 1 ? 1 : 0
 }
 
-function readChatMessage(d: unknown): ChatMessage | null {
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function timeOf(v: unknown): string | number {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
+}
+
+/**
+ * A chat message as the backend sends it. Only the message id, the session
+ * and the sender are needed: without them there is nothing to file it under.
+ * Every other field is read as leniently as it may arrive, so that a message
+ * is never lost for the way a field is written.
+ */
+export function readChatMessage(d: unknown): ChatMessage | null {
   if (!isRecord(d))
     return null
-  if (!isId(d.id) || !isId(d.sessionId) || !isId(d.senderId) || !(d.receiverId == null || isId(d.receiverId)))
-    return null
-  if (typeof d.content !== 'string' || !optional(d.messageType, 'string'))
-    return null
-  if (!optional(d.updateTime, 'string', 'number') || !optional(d.sendTime, 'string', 'number') || !optional(d.isWithdrawn, 'number', 'boolean'))
+  if (!isId(d.id) || !isId(d.sessionId) || !isId(d.senderId))
     return null
   return {
     id: d.id,
     sessionId: d.sessionId,
     senderId: d.senderId,
-    receiverId: (d.receiverId ?? '') as Id,
-    sendTime: (d.sendTime ?? '') as string | number,
-    content: d.content,
-    messageType: (d.messageType ?? '') as string,
-    updateTime: d.updateTime == null ? '' : String(d.updateTime),
-    isWithdrawn: d.isWithdrawn ? 1 : 0,
+    receiverId: isId(d.receiverId) ? d.receiverId : '',
+    sendTime: timeOf(d.sendTime),
+    content: textOf(d.content),
+    messageType: textOf(d.messageType),
+    updateTime: textOf(d.updateTime),
+    isWithdrawn: flagOf(d.isWithdrawn),
   }
 }
 
@@ -294,6 +356,8 @@ export function handleFrame(raw: unknown): void {
 /** Puts the channel back to its start state (tests). */
 export function resetChannel(): void {
   stopHeartbeat()
+  stopWaiting()
+  channel.attempt++
   channel.task = null
   channel.open = false
   channel.lastAttempt = 0

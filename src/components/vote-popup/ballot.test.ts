@@ -30,4 +30,10 @@ describe('the vote bodies', () => {
     expect(giftVoteBody(c, gift, {})).toEqual({ candidateId: 103, userId: 10001, giftId: 3, amount: 1, pointsCost: 200, shareCode: '' })
     expect(giftVoteBody(c, { ...gift, giftId: undefined, pointsCost: 0 }, {})).toMatchObject({ giftId: null, pointsCost: 0 })
   })
+
+  it('should leave out an activity or group the sheet does not have, rather than send it empty', () => {
+    const c = takeCandidate({ candidateId: 103, voteId: '', groupId: '' }, { voteInfo: {}, groupInfo: { id: '' } })
+    expect(freeVoteBody(c, {})).toEqual({ candidateId: 103, userId: 10001, shareCode: '' })
+    expect(freeVoteBody(c, { voteInfo: { id: 1001 } })).toEqual({ candidateId: 103, voteId: 1001, userId: 10001, shareCode: '' })
+  })
 })

@@ -54,6 +54,12 @@ function dropAbsent<T extends object>(body: T): T {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as T
 }
 
+/** An id the sheet does not have (none given, or the empty text) stays out of the body. */
+function presentId(...ids: Array<VoteId | '' | null | undefined>): VoteId | undefined {
+  const id = orElse<VoteId | '' | null | undefined>(...ids)
+  return id === '' || id === null ? undefined : id
+}
+
 /** The candidate's own share code, else the page's, else "". */
 function shareCodeOf(c: BallotCandidate, ctx: BallotContext): string {
   return textOf(orElse(c.shareCode, ctx.shareCode, ''))
@@ -61,9 +67,9 @@ function shareCodeOf(c: BallotCandidate, ctx: BallotContext): string {
 
 export function freeVoteBody(c: BallotCandidate, ctx: BallotContext): FreeVoteBody {
   return dropAbsent({
-    candidateId: orElse(c.id, c.candidateId),
-    voteId: orElse<VoteId | ''>(ctx.voteInfo?.id, c.voteId),
-    groupId: orElse<VoteId | ''>(ctx.groupInfo?.id, c.groupId),
+    candidateId: presentId(c.id, c.candidateId),
+    voteId: presentId(ctx.voteInfo?.id, c.voteId),
+    groupId: presentId(ctx.groupInfo?.id, c.groupId),
     userId: getCurrentUserId(),
     shareCode: shareCodeOf(c, ctx),
   })
@@ -71,7 +77,7 @@ export function freeVoteBody(c: BallotCandidate, ctx: BallotContext): FreeVoteBo
 
 export function giftVoteBody(c: BallotCandidate, option: TicketOption, ctx: BallotContext): GiftVoteBody {
   return dropAbsent({
-    candidateId: orElse(c.id, c.candidateId),
+    candidateId: presentId(c.id, c.candidateId),
     userId: getCurrentUserId(),
     giftId: option.giftId ?? null,
     amount: 1,

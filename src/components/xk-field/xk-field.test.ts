@@ -40,6 +40,8 @@ describe('xk-field', () => {
   it.each([
     [{ type: 'select' }, true],
     [{ disabled2: true }, true],
+    // a tap opens what the page offers: no keyboard
+    [{ isClick: true }, true],
     [{ disabled: true }, false],
     [{}, false],
   ])('should make the input read-only for %o: %s', (props, readonly) => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getShareData, navigateTo } from '@/platform'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { settle } from '@/test/harness'
-import { openMediaPage, ORIGIN, stubMediaElement } from '@/test/media-page'
+import { openMediaPage, ORIGIN, reply, stubMediaElement } from '@/test/media-page'
 
 // Seed streams (minutes from now): 1 live since -35, 3 upcoming at +8,
 // 5 upcoming at +30 h, 6 ended (status 0).
@@ -89,7 +89,27 @@ describe('live detail page', () => {
   it('should toast a broken signal', async () => {
     const page = await openMediaPage(ROUTE, { id: 1 })
     await page.app.wrapper.find('video#liveVideo').trigger('error')
-    expect(page.fake.toasts.at(-1)).toEqual(expect.objectContaining({ title: '视频信号中断,下拉刷新重试', icon: 'none', duration: 2500 }))
+    // the page has no pull-down: the toast does not ask for one
+    expect(page.fake.toasts.at(-1)).toEqual(expect.objectContaining({ title: '视频信号中断,请稍后重试', icon: 'none', duration: 2500 }))
+  })
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['file:', 'file:///etc/passwd'],
+    ['data:', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ['a relative', '/media/live.m3u8'],
+  ])('should use no %s address of the record in the player, the pictures or the share', async (_, bad) => {
+    const page = await openMediaPage(ROUTE, { id: 9 }, {
+      override: req => req.path.endsWith('/live/detail/9')
+        ? reply({ code: 200, result: { linkId: 9, title: '夜场直播', streamUrl: bad, coverUrl: bad, anchorName: '小林', anchorAvatar: bad } })
+        : undefined,
+    })
+    expect(page.app.wrapper.find('video').exists()).toBe(false)
+    expect(page.find('no-stream').text()).toContain('直播流暂时不可用')
+    expect(page.app.wrapper.findAll('img').map(i => i.attributes('src'))).not.toContain(bad)
+    // the streamer shows as the placeholder with the first character of the name
+    expect(page.app.wrapper.find('.anchor__avatar--blank').text()).toBe('小')
+    expect(getShareData()).toMatchObject({ imageUrl: '' })
   })
 
   it('should refuse a missing id and go back after a second', async () => {
@@ -101,6 +121,13 @@ describe('live detail page', () => {
     await tick(1000, page.app)
     expect(page.app.top()?.route).toBe('pages/square/square')
     expect(page.calls('/live/detail/')).toHaveLength(0)
+  })
+
+  it('should go to the home tab a second after a cold link without an id', async () => {
+    const page = await openMediaPage(ROUTE)
+    expect(page.fake.toasts.at(-1)?.title).toBe('参数错误')
+    await tick(1000, page.app)
+    expect(page.app.stack().map(p => p.route)).toEqual(['pages/square/square'])
   })
 
   it('should switch to the home tab from its back control when it was the first page', async () => {

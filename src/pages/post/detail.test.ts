@@ -7,7 +7,7 @@ import type { PageHandle } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { POST, SEVEN_REPLY_COMMENT } from '~mock/seed-post'
-import { $off, $on, getShareData, getShareTimelineData } from '@/platform'
+import { $off, $on, getShareData, getShareTimelineData, reLaunch } from '@/platform'
 import { onNavigation } from '@/platform/router'
 import { useSessionStore } from '@/store'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
@@ -220,9 +220,10 @@ describe('post detail: the ways out', () => {
 
   it('should not leave after the toast when the page was closed meanwhile', async () => {
     await openDetail({ id: 1 })
-    vm().onBack()
+    // closed for good (the circle feed its back control leads to has no page in this test)
+    await reLaunch({ url: '/pages/square/square' })
     await settle()
-    expect(app.top()?.route).not.toBe('pages/post/detail')
+    expect(app.stack().map(p => p.route)).not.toContain('pages/post/detail')
     const before = navigations.length
     await clock.advance(1500)
     expect(navigations).toHaveLength(before)

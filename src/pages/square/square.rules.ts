@@ -22,19 +22,24 @@ function listOrEmpty<T>(value: unknown): T[] {
   return Array.isArray(value) ? value as T[] : []
 }
 
+/** A list's records only: a null or a text among the banners or grid links is skipped. */
+function recordsOrEmpty<T>(value: unknown): T[] {
+  return listOrEmpty<unknown>(value).filter(v => typeof v === 'object' && v !== null && !Array.isArray(v)) as T[]
+}
+
 /** Banners arrive as `rows`, `result`, a bare list or `data`, in that order of preference. */
 export function pickBannerList(reply: unknown): BannerLink[] {
   if (Array.isArray(reply))
-    return reply as BannerLink[]
+    return recordsOrEmpty<BannerLink>(reply)
   if (typeof reply !== 'object' || reply === null)
     return []
   const r = reply as Record<string, unknown>
   if (Array.isArray(r.rows))
-    return r.rows as BannerLink[]
+    return recordsOrEmpty<BannerLink>(r.rows)
   if (r.result !== undefined && r.result !== null)
-    return listOrEmpty<BannerLink>(r.result)
+    return recordsOrEmpty<BannerLink>(r.result)
   if (r.data !== undefined && r.data !== null)
-    return listOrEmpty<BannerLink>(r.data)
+    return recordsOrEmpty<BannerLink>(r.data)
   return []
 }
 
@@ -42,10 +47,10 @@ export function pickBannerList(reply: unknown): BannerLink[] {
 export const PAID_ROUTES: readonly string[] = [ROUTES.vip, ROUTES.wallet, ROUTES.recharge].map(route => routeUrl(route))
 
 export function filterNav(list: unknown, iphone: boolean, iosClose: string): NavLink[] {
-  const items = listOrEmpty<NavLink>(list)
+  const items = recordsOrEmpty<NavLink>(list)
   if (!(iphone && iosClose === '0'))
     return items
-  return items.filter(item => !PAID_ROUTES.includes(String(item?.url ?? '')))
+  return items.filter(item => !PAID_ROUTES.includes(String(item.url ?? '')))
 }
 
 /** The announcement list of `topic/notice`, and whether its bar shows. */

@@ -1,6 +1,6 @@
 import type { BackendRequest, BackendResponse } from '../../../mock-backend/types'
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import LiveSection from '@/components/live-section/live-section.vue'
 import ReplaySection from '@/components/replay-section/replay-section.vue'
@@ -9,6 +9,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { useSessionStore } from '@/store'
 import Notice from '@/subpages/my/notice/notice.vue'
 import { openApp, settle } from '@/test/harness'
+import { pull } from '@/test/runtime-fixtures'
 import { createBackend } from '../../../mock-backend/index'
 import Square from './square.vue'
 
@@ -16,7 +17,7 @@ const NOW = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const API = '/business/app/'
 const NET_FAIL = '网络开小差，下拉刷新试试'
 
-type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
+type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse | undefined> | undefined
 
 function stub(name: string) {
   return defineComponent({ name, setup: () => () => h('div', { class: 'stub' }, name) })
@@ -221,6 +222,46 @@ describe('home tab', () => {
     })
   })
 
+  describe('replies it cannot use', () => {
+    const blocks = (wrapper: { findAll: (s: string) => unknown[], find: (s: string) => { exists: () => boolean } }) => ({
+      banners: wrapper.findAll('[data-test="banner-item"]').length,
+      grid: wrapper.findAll('[data-test="nav-item"]').length,
+      checkIn: wrapper.find('[data-test="checkin"]').exists(),
+      videos: wrapper.findAll('[data-test="videos"] [data-test="video-card"]').length,
+    })
+
+    it.each([
+      ['live/list', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['replay/venues', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['replay/listByVenue', { banners: 4, grid: 8, checkIn: true, videos: 4 }],
+      ['video/recommend', { banners: 4, grid: 8, checkIn: true, videos: 0 }],
+    ])('should draw the rest of the page, and end its own loading, when %s answers null', async (path, expected) => {
+      // the JSON text "null", as the wire brings it
+      const nullBody: BackendResponse = { status: 200, headers: { 'content-type': 'application/json' }, body: 'null' }
+      const { wrapper } = await open({ override: req => is(path)(req) ? nullBody : undefined })
+      expect(blocks(wrapper)).toEqual(expected)
+      // no section is left loading
+      expect(wrapper.text()).not.toContain('加载中…')
+    })
+
+    it('should skip the entries that are not records and keep the others', async () => {
+      const { wrapper } = await open({
+        override: async (req) => {
+          const real = await createBackend({ now: () => NOW, publicOrigin: 'http://double.test', logErrors: false }).handle(req)
+          const body = real.body as { result?: unknown[], rows?: unknown[] }
+          if (is('navigation/getNav')(req) || is('video/recommend')(req))
+            body.result = [null, 'x', 7, ...(body.result ?? [])]
+          else if (is('link/list')(req))
+            body.rows = [null, ...(body.rows ?? (body.result as unknown[]) ?? [])]
+          else
+            return undefined
+          return real
+        },
+      })
+      expect(blocks(wrapper)).toEqual({ banners: 4, grid: 8, checkIn: true, videos: 4 })
+    })
+  })
+
   describe('refresh', () => {
     it('should ask everything again on the page pull-down and end its indicator at once', async () => {
       const { platform, app } = await open()
@@ -233,32 +274,21 @@ describe('home tab', () => {
       expect(livePages().every(p => !p.ui.refreshing)).toBe(true)
     })
 
-    it('should refresh from the content\'s own refresher', async () => {
+    it('should refresh once for one pull on the page, and not while the content is scrolled down', async () => {
       const { platform, wrapper } = await open()
-      wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      const content = wrapper.find<HTMLElement>('.square-content').element
+      pull(content, 120)
+      await settle()
+      for (const path of ['topic/notice', 'link/list', 'system/basic', 'video/recommend', 'message/num', 'replay/venues'])
+        expect(calls(platform, path), path).toHaveLength(2)
+      const { livePages } = await import('@/platform/router')
+      expect(livePages().every(p => !p.ui.refreshing)).toBe(true)
+
+      // dragging down a scrolled list scrolls it back: no refresh
+      content.scrollTop = 400
+      pull(content, 120)
       await settle()
       expect(calls(platform, 'topic/notice')).toHaveLength(2)
-      expect(calls(platform, 'replay/venues')).toHaveLength(2)
-    })
-
-    it('should end the content\'s refresher 600 ms after it starts, whatever the replies do', async () => {
-      const { app, wrapper } = await open({ override: req => is('topic/notice')(req) ? never() : undefined, waitIdle: false })
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      try {
-        const refresher = wrapper.findComponent({ name: 'van-pull-refresh' })
-        refresher.vm.$emit('refresh')
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(true)
-        vi.advanceTimersByTime(599)
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(true)
-        vi.advanceTimersByTime(1)
-        await app.flush()
-        expect(refresher.props('modelValue')).toBe(false)
-      }
-      finally {
-        vi.useRealTimers()
-      }
     })
 
     it('should reload the recommended videos on post:added', async () => {
@@ -326,12 +356,12 @@ describe('home tab', () => {
       expect(app.top()?.route).toBe(route)
     })
 
-    it('should open the outside banner in the guarded web view', async () => {
-      const { wrapper, app } = await open()
+    it('should open the outside banner in the phone\'s browser and stay on the home tab', async () => {
+      const { wrapper, app, platform } = await open()
       await wrapper.findAll('[data-test="banner-item"]')[1].trigger('click')
       await settle()
-      expect(app.top()?.route).toBe('pages/common/webview')
-      expect(app.top()?.options.url).toBe('https://www.kivoro.cn/events/badminton-open')
+      expect(platform.browserOpens).toEqual(['https://www.kivoro.cn/events/badminton-open'])
+      expect(app.stack().map(p => p.route)).toEqual(['pages/square/square'])
     })
 
     it('should pass the whole video record to its page', async () => {

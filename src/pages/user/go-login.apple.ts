@@ -154,11 +154,13 @@ export function useAppleSignIn(hub: SignInHub) {
   async function appAppleLogin(): Promise<void> {
     if (!hub.mayStart())
       return
-    if (!(await refreshAppleLoginAvailability())) {
-      toast('当前环境暂不支持 Apple 登录，请使用手机号登录')
-      return
-    }
-    await hub.signIn.run(() => withLoading(() => signInWithApple(hub), 'Apple 登录中...', true))
+    await hub.signIn.run(async () => {
+      if (!(await refreshAppleLoginAvailability())) {
+        toast('当前环境暂不支持 Apple 登录，请使用手机号登录')
+        return
+      }
+      await withLoading(() => signInWithApple(hub), 'Apple 登录中...', true)
+    })
   }
 
   return { isIos, isAppleLoginAvailable, readDevice, refreshAppleLoginAvailability, appAppleLogin }

@@ -3,7 +3,7 @@
 // sign-in (signed in, or a phone to bind first).
 import type { SignInReply } from '@/api/auth'
 import { reactive, ref } from 'vue'
-import { replyText } from '@/api/auth'
+import { replyText, textField } from '@/api/auth'
 import { startSession } from '@/composables/session-start'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { platform } from '@/platform/services'
@@ -14,15 +14,14 @@ import { go } from '@/utils/navigate'
 export type BindProvider = 'weixin' | 'apple'
 
 const MSG_AGREE = '请先同意用户协议和隐私条款'
+const MSG_NO_TOKEN = '登录失败'
 
 export function asRecord(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {}
 }
 
 /** A text field of a platform or backend answer: numbers as text, anything else empty. */
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
+export const str = textField
 
 export function hideLoading(): void {
   try {
@@ -45,7 +44,11 @@ export function useSignInHub() {
   // one sign-in request at a time: a second send would burn the one-time code
   const signIn = useSingleFlight((task: () => Promise<void>) => task())
 
-  /** Only with the agreement accepted, and not while another sign-in runs. */
+  /**
+   * Only with the agreement accepted, and not while another sign-in runs. A
+   * way in runs under `signIn` from its first step (a provider check
+   * included), so that a second quick tap finds it running.
+   */
   function mayStart(): boolean {
     if (signIn.running.value)
       return false
@@ -56,8 +59,21 @@ export function useSignInHub() {
     return true
   }
 
-  async function onLoginSuccess(token: unknown): Promise<void> {
-    const loaded = await startSession(str(token))
+  /**
+   * A successful sign-in reply starts the session. Without a token it is no
+   * sign-in at all: nothing is stored and the user is told, in the reply's
+   * words or the path's own failure text. `accepted` runs once the token is
+   * there, before the session starts.
+   */
+  async function onLoginSuccess(reply: Pick<SignInReply, 'token' | 'msg'>, failText = MSG_NO_TOKEN, accepted?: () => void): Promise<void> {
+    const token = str(reply?.token)
+    if (!token) {
+      hideLoading()
+      toast(replyText(reply, failText))
+      return
+    }
+    accepted?.()
+    const loaded = await startSession(token)
     // the mask goes whatever became of the user record
     hideLoading()
     if (loaded)
@@ -95,7 +111,7 @@ export function useSignInHub() {
       return
     }
     if (res.code === 0 || res.code === 200)
-      await onLoginSuccess(res.token)
+      await onLoginSuccess(res)
     else if (res.code === 998 || res.code === 999)
       enterBindMode(provider, res.data)
     else

@@ -252,6 +252,61 @@ describe('weChat and Apple', () => {
   })
 })
 
+describe('one sign-in at a time', () => {
+  it.each([
+    ['WeChat', 'wechat', false],
+    ['Apple', 'apple', true],
+  ])('should start one %s sign-in for two quick taps, however slowly the providers answer', async (_name, entry, ios) => {
+    await openHub({ ios })
+    // the device answers the provider question only when the test lets it
+    const held: Array<() => void> = []
+    const ask = fake.native.getProvider
+    fake.native.getProvider = opts => new Promise(resolve => held.push(() => resolve(ask(opts))))
+    fake.nativeSim.simulateNext('login', 'cancel')
+    await find(entry).trigger('click')
+    await find(entry).trigger('click')
+    // the first tap's sign-in runs and ends (cancelled) before the second tap's answer comes
+    while (held.length) {
+      held.shift()!()
+      await settle()
+    }
+    expect(fake.nativeSim.calls.filter(c => c.op === 'login')).toHaveLength(1)
+  })
+})
+
+describe('a sign-in reply without a token', () => {
+  const noToken = (path: string, body: Record<string, unknown>) => (b: MockBackend) => (req: { path: string }) =>
+    req.path.endsWith(path) ? { status: 200, body } : b.handle(req as Parameters<MockBackend['handle']>[0])
+
+  it.each([
+    ['the reply\'s words', { code: 200, msg: '账号状态异常' }, '账号状态异常'],
+    ['the plain failure text', { code: 200, msg: '' }, '操作失败，请重试'],
+  ])('should store nothing after a phone sign-in and say so in %s, a second tap too', async (_name, body, shown) => {
+    await openHub({ http: noToken('user/loginOrRegister', body) })
+    const code = await askCode(NEW_PHONE)
+    await type('code', code)
+    for (let i = 0; i < 2; i++) {
+      await tap('submit')
+      expect(toasts().at(-1)).toBe(shown)
+    }
+    expect(fake.getStorageSync('hasLogin')).toBe('')
+    expect(fake.getStorageSync('token')).toBe('')
+    expect(posts('user/loginOrRegister')).toHaveLength(2)
+    expect(fake.requests.filter(r => r.path.endsWith('user/userInfo'))).toEqual([])
+    expect(fake.socket).toBeUndefined()
+    expect(fake.loadingVisible).toBe(false)
+    expect(app.top()?.route).toBe('pages/user/go-login')
+  })
+
+  it('should store nothing after a WeChat sign-in answered 0 without a token', async () => {
+    await openHub({ http: noToken('user/appWxLogin', { code: 0 }) })
+    await tap('wechat')
+    expect(toasts()).toEqual(['登录失败'])
+    expect(fake.getStorageSync('hasLogin')).toBe('')
+    expect(fake.loadingVisible).toBe(false)
+  })
+})
+
 describe('session start', () => {
   it.each([
     ['a record', { code: 200, result: { uid: 7, username: '新' } }, { uid: 7, username: '新' }],

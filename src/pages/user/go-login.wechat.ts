@@ -48,19 +48,21 @@ export function useWechatSignIn(hub: SignInHub) {
   async function appWxLogin(): Promise<void> {
     if (!hub.mayStart())
       return
-    let providers: string[]
-    try {
-      providers = await readProviders()
-    }
-    catch {
-      toast('微信登录初始化失败，请重试')
-      return
-    }
-    if (!providers.includes('weixin')) {
-      toast('未检测到微信，请先安装微信')
-      return
-    }
-    await hub.signIn.run(() => withLoading(signInWithWechat, '微信登录中...', true))
+    await hub.signIn.run(async () => {
+      let providers: string[]
+      try {
+        providers = await readProviders()
+      }
+      catch {
+        toast('微信登录初始化失败，请重试')
+        return
+      }
+      if (!providers.includes('weixin')) {
+        toast('未检测到微信，请先安装微信')
+        return
+      }
+      await withLoading(signInWithWechat, '微信登录中...', true)
+    })
   }
 
   return { appWxLogin }

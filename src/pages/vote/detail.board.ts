@@ -26,8 +26,10 @@ function defaultTpl(): DetailTpl {
   return { rankingTitle: '人气榜单', subjectImg: '', subjectImg2: '', theme: 'default' }
 }
 
-// A lost activity request has nothing worth showing: the toast says 未知错误.
+// A lost activity request, like any other failure of the load, has nothing
+// worth showing beyond the page's own words.
 class RequestLost extends Error {}
+const LOAD_FAILED = '加载失败: 未知错误'
 
 export function useVoteBoard() {
   const voteId = ref<string>('')
@@ -61,7 +63,10 @@ export function useVoteBoard() {
     const record = reply.data as VoteActivity
     const status = resolveVoteStatus(record, Date.now())
     const { groups: _ignored, ...rest } = record
-    voteInfo.value = { ...voteInfo.value, ...rest, status }
+    // The new record replaces the old one whole: a field this reply no longer
+    // carries (an end time) must not live on and turn the vote check against
+    // the board. The groups stay until their own reply.
+    voteInfo.value = { ...rest, status, groups: voteInfo.value.groups }
 
     if (record.tplConfig !== undefined && record.tplConfig !== null) {
       const parsed = parseTplConfig(record.tplConfig)
@@ -107,10 +112,11 @@ export function useVoteBoard() {
       await withLoading(() => fillBoard(ticket), '加载中...', false)
     }
     catch (e) {
-      if (ticket.current) {
-        const message = e instanceof Error && !(e instanceof RequestLost) ? e.message : ''
-        toast(`加载失败: ${message || '未知错误'}`)
-      }
+      // a program's own error text is for the console, never for the user
+      if (!(e instanceof RequestLost))
+        console.warn('[vote-detail] 加载失败', e)
+      if (ticket.current)
+        toast(LOAD_FAILED)
     }
     finally {
       if (ticket.current) {

@@ -232,6 +232,46 @@ describe('activity detail: timers and reloads', () => {
     expect(vm().state.loading).toBe(false)
   })
 
+  it('should skip a group that is not a record and still draw the board', async () => {
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, {
+      http: b => async (req) => {
+        const res = await b.handle(req)
+        if (req.path.endsWith(`activity/groups/${RUNNING_ACTIVITY_ID}`))
+          (res.body as { data: unknown[] }).data.unshift(null, 7, '男子组')
+        return res
+      },
+    })
+    expect(page().findAll('.group-row')).toHaveLength(4)
+    expect(podiumText()[1]).toBe('NO.1 孙雨桐 女子组 3560 投票')
+    expect(fake.toasts.map(t => t.title).filter(t => t.startsWith('加载失败'))).toEqual([])
+  })
+
+  it('should vote on a board whose new record no longer carries the end time of the old one', async () => {
+    let loads = 0
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, {
+      prepare: b => voteWorld(b.state, () => {
+        const seed = createVoteSeed()
+        seed.activities[0].endInMin = 1
+        return seed
+      }),
+      http: b => async (req) => {
+        const res = await b.handle(req)
+        if (req.path.includes('activity/detail/') && loads++ > 0)
+          delete (res.body as { data: Record<string, unknown> }).data.endTime
+        return res
+      },
+    })
+    await vm().loadData()
+    await settle()
+    // the reloaded board runs without an end: no countdown, vote buttons on
+    expect(page().find('.vote-detail__countdown').exists()).toBe(false)
+    vi.setSystemTime(START + 61_000)
+    await place('NO.1').find('.podium-place__vote').trigger('click')
+    await settle()
+    expect(fake.toasts.map(t => t.title)).not.toContain('投票已结束')
+    expect(requests('activity/freeTickets')).toHaveLength(1)
+  })
+
   it('should say the load failed with 未知错误 when the request is lost', async () => {
     await openDetail({ id: RUNNING_ACTIVITY_ID }, { http: () => () => Promise.reject(new Error('request:fail')) })
     await vi.advanceTimersByTimeAsync(3100)
@@ -311,6 +351,19 @@ describe('activity detail: voting through the ballot sheet', () => {
     expect(page().find('[data-option="free"]').attributes('disabled')).toBeDefined()
     expect(page().find('.vote-popup__option.is-active').attributes('data-option')).toBe('points-2')
     expect(page().find('.vote-popup__spend').text()).toBe('本次消耗: 10积分')
+  })
+
+  it('should close only by its close button, not by a tap on its background', async () => {
+    await openDetail({ id: RUNNING_ACTIVITY_ID })
+    await openSheet()
+    const sheet = () => page().find('.vote-popup')
+    expect(sheet().isVisible()).toBe(true)
+    await page().find('.van-overlay').trigger('click')
+    await settle()
+    expect(sheet().isVisible()).toBe(true)
+    await page().find('.vote-popup__close').trigger('click')
+    await settle()
+    expect(sheet().isVisible()).toBe(false)
   })
 
   it('should show the service\'s refusal when the free ticket was spent elsewhere, and keep the sheet open', async () => {

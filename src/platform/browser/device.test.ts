@@ -130,6 +130,28 @@ describe('system information', () => {
     expect(seen).toEqual([false, true])
   })
 
+  it('should pass on the page\'s uncaught errors and unhandled rejections until the listener goes', () => {
+    // the window's own listeners, called as the browser would: a real error
+    // event on the test's window would be the test runner's uncaught error
+    const added = vi.spyOn(globalThis, 'addEventListener')
+    const removed = vi.spyOn(globalThis, 'removeEventListener')
+    const device = createDevice()
+    const errors: unknown[] = []
+    const rejections: unknown[] = []
+    const offError = device.onAppError(e => errors.push(e))
+    const offRejection = device.onUnhandledRejection(r => rejections.push(r.reason))
+    const listener = (type: string) => added.mock.calls.find(c => c[0] === type)![1] as (e: unknown) => void
+    const boom = new TypeError('boom')
+    listener('error')({ error: boom, message: 'boom' })
+    listener('error')({ error: null, message: 'Script error.' })
+    listener('unhandledrejection')({ reason: 'lost' })
+    offError()
+    offRejection()
+    expect(errors).toEqual([boom, 'Script error.'])
+    expect(rejections).toEqual(['lost'])
+    expect(removed.mock.calls.map(c => [c[0], c[1]])).toEqual([['error', listener('error')], ['unhandledrejection', listener('unhandledrejection')]])
+  })
+
   it('should keep one update manager and pass on its events', () => {
     const device = createDevice()
     const manager = device.getUpdateManager()

@@ -229,5 +229,19 @@ export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'get
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+
+    // Only script errors reach the window's error event while it bubbles: a
+    // picture that fails to load reports on its own element.
+    onAppError: (cb) => {
+      const listener = (e: ErrorEvent) => cb(e.error ?? e.message)
+      globalThis.addEventListener?.('error', listener)
+      return () => globalThis.removeEventListener?.('error', listener)
+    },
+
+    onUnhandledRejection: (cb) => {
+      const listener = (e: PromiseRejectionEvent) => cb({ reason: e.reason })
+      globalThis.addEventListener?.('unhandledrejection', listener)
+      return () => globalThis.removeEventListener?.('unhandledrejection', listener)
+    },
   }
 }

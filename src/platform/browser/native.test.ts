@@ -13,13 +13,20 @@ const everyCall: Call[] = [
   ['launchMiniProgram', { appId: 'gh_1', path: 'pages/index' }],
   ['openLocation', { latitude: 30.2, longitude: 120.1, address: '杭州' }],
 ]
+const miniProgramCalls: Call[] = [
+  ['getPrivacySetting', {}],
+  ['openPrivacyContract', {}],
+  ['agreePrivacyAuthorization', {}],
+  ['getPhoneNumber', {}],
+  ['chooseAvatar', {}],
+]
 
 function call(native: NativeService, [op, opts]: Call, extra: Record<string, unknown> = {}) {
   return (native[op] as (o: object) => Promise<unknown>)({ ...opts, ...extra })
 }
 
 describe('native capabilities in a production browser build', () => {
-  it.each(everyCall)('should answer %s with ":fail not supported"', async (op, opts) => {
+  it.each([...everyCall, ...miniProgramCalls])('should answer %s with ":fail not supported"', async (op, opts) => {
     const fail = vi.fn()
     await expect(call(createUnsupportedNative(), [op, opts], { fail })).rejects.toMatchObject({ errMsg: `${op}:fail not supported` })
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg: `${op}:fail not supported` }))
@@ -40,7 +47,7 @@ describe('native simulator', () => {
     const sim = createNativeSim({ appleAudience: 'com.kivoro.app' })
     await expect(sim.getProvider({ service: 'oauth' })).resolves.toEqual({ errMsg: 'getProvider:ok', provider: ['weixin', 'apple'] })
     const wx = await sim.login({ provider: 'weixin' })
-    expect(wx).toMatchObject({ errMsg: 'login:ok', provider: 'weixin', code: expect.stringMatching(/^wx-sim-[a-z0-9]{12}$/) })
+    expect(wx).toMatchObject({ errMsg: 'login:ok', provider: 'weixin', code: expect.stringMatching(/^wx-sim-[a-z0-9]{8}-[a-z0-9]{12}$/) })
 
     const apple = await sim.login({ provider: 'apple' })
     const payload = JSON.parse(atob(apple.appleInfo!.identityToken.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')))
@@ -70,6 +77,37 @@ describe('native simulator', () => {
     await sim.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, success }).catch(e => e)
     expect(success).not.toHaveBeenCalled()
     expect(sim.calls).toEqual([{ op: 'requestPayment', opts: { provider: 'wxpay', orderInfo: { prepayid: 'p1' } } }])
+  })
+
+  it('should answer the mini-program buttons as scripted: consent, a phone number, an avatar from the picker', async () => {
+    const pickImage = vi.fn().mockResolvedValueOnce('blob:local/1').mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
+    const sim = createNativeSim({ wechatAccount: 'dev01', privacyNeeded: true, phoneNumber: '16600001111', pickImage })
+    await expect(sim.getPrivacySetting()).resolves.toMatchObject({ errMsg: 'getPrivacySetting:ok', needAuthorization: true })
+    await expect(sim.agreePrivacyAuthorization()).resolves.toEqual({ errMsg: 'agreePrivacyAuthorization:ok' })
+    await expect(sim.getPrivacySetting()).resolves.toMatchObject({ needAuthorization: false })
+
+    const grant = await sim.getPhoneNumber()
+    expect(grant.errMsg).toBe('getPhoneNumber:ok')
+    // base64 JSON that only the backend double reads
+    expect(JSON.parse(atob(grant.encryptedData))).toMatchObject({ phoneNumber: '16600001111', countryCode: '86' })
+    expect(grant.iv).toMatch(/^[a-z0-9+/]+=*$/i)
+    sim.simulateNext('getPhoneNumber', 'fail', 'user deny')
+    await expect(sim.getPhoneNumber()).rejects.toMatchObject({ errMsg: 'getPhoneNumber:fail user deny' })
+
+    await expect(sim.chooseAvatar()).resolves.toEqual({ errMsg: 'chooseAvatar:ok', avatarUrl: 'blob:local/1' })
+    await expect(sim.chooseAvatar()).rejects.toMatchObject({ errMsg: 'chooseAvatar:fail cancel' })
+    await expect(sim.login({ provider: 'weixin' })).resolves.toMatchObject({ code: expect.stringMatching(/^wx-sim-dev01-/) })
+  })
+
+  it('should take the settings a journey put in place before the app started', async () => {
+    window.__nativeSimPreset = { privacyNeeded: true }
+    try {
+      const native = createSimulatedNative({}, () => Promise.resolve({ createNativeSim }))
+      await expect(native.getPrivacySetting()).resolves.toMatchObject({ needAuthorization: true })
+    }
+    finally {
+      delete window.__nativeSimPreset
+    }
   })
 
   it('should wait for its chunk, and answer "not supported" when the chunk does not load', async () => {

@@ -29,6 +29,11 @@ export function createUnsupportedNative(): NativeService {
     requestPayment: unsupported('requestPayment'),
     launchMiniProgram: unsupported('launchMiniProgram'),
     openLocation: unsupported('openLocation'),
+    getPrivacySetting: unsupported('getPrivacySetting'),
+    openPrivacyContract: unsupported('openPrivacyContract'),
+    agreePrivacyAuthorization: unsupported('agreePrivacyAuthorization'),
+    getPhoneNumber: unsupported('getPhoneNumber'),
+    chooseAvatar: unsupported('chooseAvatar'),
   } as NativeService
 }
 
@@ -36,6 +41,8 @@ declare global {
   interface Window {
     /** the native simulator of demo and test builds, for browser journeys (cancel a sign-in, a payment) */
     __nativeSim?: NativeSim
+    /** simulator settings a journey puts in place before the app starts (an init script), e.g. the privacy answer */
+    __nativeSimPreset?: NativeSimOptions
   }
 }
 
@@ -45,7 +52,8 @@ declare global {
  */
 export function createSimulatedNative(options: NativeSimOptions = {}, load: () => Promise<{ createNativeSim: (o: NativeSimOptions) => NativeSim }> = loadSimulator): NativeService & { ready: Promise<NativeSim> } {
   const ready = load().then((m) => {
-    const sim = m.createNativeSim(options)
+    const preset = typeof window !== 'undefined' ? window.__nativeSimPreset : undefined
+    const sim = m.createNativeSim({ ...options, ...preset })
     if (typeof window !== 'undefined')
       window.__nativeSim = sim
     return sim
@@ -71,6 +79,11 @@ export function createSimulatedNative(options: NativeSimOptions = {}, load: () =
     requestPayment: via('requestPayment'),
     launchMiniProgram: via('launchMiniProgram'),
     openLocation: via('openLocation'),
+    getPrivacySetting: via('getPrivacySetting'),
+    openPrivacyContract: via('openPrivacyContract'),
+    agreePrivacyAuthorization: via('agreePrivacyAuthorization'),
+    getPhoneNumber: via('getPhoneNumber'),
+    chooseAvatar: via('chooseAvatar'),
   }
 }
 

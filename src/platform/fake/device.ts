@@ -22,6 +22,10 @@ export interface FakeDevice {
   fireUpdateReady: () => void
   fireCheckForUpdate: (hasUpdate: boolean) => void
   fireUpdateFailed: () => void
+  /** a script error nothing caught, as the runtime reports it */
+  fireAppError: (error: unknown) => void
+  /** a promise rejection nothing handled */
+  fireUnhandledRejection: (reason: unknown) => void
 }
 
 const DEFAULT_SYSTEM: SystemInfo = {
@@ -54,6 +58,8 @@ export function createFakeDevice(ctx: FakeContext, toasts: RecordedToast[]): Dev
   const phoneCalls: string[] = []
   const browserOpens: string[] = []
   const visibilityListeners = new Set<(visible: boolean) => void>()
+  const errorListeners = new Set<(error: unknown) => void>()
+  const rejectionListeners = new Set<(res: { reason: unknown }) => void>()
   const updateListeners = { check: new Set<(r: { hasUpdate: boolean }) => void>(), ready: new Set<() => void>(), failed: new Set<() => void>() }
 
   const updateManager: UpdateManager = {
@@ -117,6 +123,18 @@ export function createFakeDevice(ctx: FakeContext, toasts: RecordedToast[]): Dev
         visibilityListeners.delete(cb)
       }
     },
+    onAppError(cb) {
+      errorListeners.add(cb)
+      return () => {
+        errorListeners.delete(cb)
+      }
+    },
+    onUnhandledRejection(cb) {
+      rejectionListeners.add(cb)
+      return () => {
+        rejectionListeners.delete(cb)
+      }
+    },
 
     get clipboard() {
       return clipboard
@@ -144,5 +162,7 @@ export function createFakeDevice(ctx: FakeContext, toasts: RecordedToast[]): Dev
     fireUpdateReady: () => [...updateListeners.ready].forEach(cb => cb()),
     fireCheckForUpdate: hasUpdate => [...updateListeners.check].forEach(cb => cb({ hasUpdate })),
     fireUpdateFailed: () => [...updateListeners.failed].forEach(cb => cb()),
+    fireAppError: error => [...errorListeners].forEach(cb => cb(error)),
+    fireUnhandledRejection: reason => [...rejectionListeners].forEach(cb => cb({ reason })),
   }
 }
