@@ -115,8 +115,6 @@ export interface PostSeed {
   pollVotes: Array<{ pollId: number, uid: number, optionIds: number[] }>
   /** paid posts their readers have bought */
   postPurchases: Array<{ postId: number, uid: number }>
-  /** administrators of circles besides their owners */
-  topicAdmins: Array<{ topicId: number, uid: number }>
   /** the circle feed's notice pop-up (`system/getPop`): "0" shows it, anything else hides it */
   sitePopup: { popupOpen: string, popTitle: string, popContent: string, popTime: string }
 }
@@ -151,26 +149,26 @@ export const POST = {
   reviewed: 3012,
   /** 陈静: its discussion is gone */
   goneDiscussion: 3013,
-  /** 李娜: an article in 篮球部落 */
-  basketballArticle: 3014,
-  /** 足球联赛 (answer a question to join): pictures, a video, an article, a poll */
-  footballPictures: 3015,
-  footballVideo: 3016,
-  footballArticle: 3017,
-  footballPoll: 3018,
-  /** 精英训练营 (private): pictures, a video, an article, a poll */
-  elitePictures: 3019,
-  eliteVideo: 3020,
-  eliteArticle: 3021,
-  elitePoll: 3022,
   /** 张伟: his own, under review */
-  ownUnderReview: 3023,
+  ownUnderReview: 3014,
   /** 张伟: his own, taken down */
-  ownTakenDown: 3024,
+  ownTakenDown: 3015,
   /** 赵强: in the weekend-game discussion, newer than the four-picture post */
-  discussNewer: 3025,
+  discussNewer: 3016,
   /** 王芳: in the weekend-game discussion, older than the four-picture post */
-  discussOlder: 3026,
+  discussOlder: 3017,
+  /** 李娜: an article in 篮球部落 */
+  basketballArticle: 2951,
+  /** 足球联赛 (answer a question to join): pictures, a video, an article, a poll */
+  footballPictures: 2952,
+  footballVideo: 2953,
+  footballArticle: 2954,
+  footballPoll: 2955,
+  /** 精英训练营 (private): pictures, a video, an article, a poll */
+  elitePictures: 2956,
+  eliteVideo: 2957,
+  eliteArticle: 2958,
+  elitePoll: 2959,
 } as const
 
 /** pinned to the top of the circle feed's "推荐" */
@@ -184,7 +182,8 @@ export const SEVEN_REPLY_COMMENT = 7112
 
 const pic = (name: string): string => `${MEDIA_BASE}${name}.svg`
 
-function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
+/** A post record with the defaults of a fresh post where `fields` say nothing. */
+export function post(id: number, fields: Partial<SeedPost> & Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content' | 'minutesAgo'>): SeedPost {
   return {
     id,
     discussId: 0,
@@ -566,7 +565,6 @@ export function createPostSeed(): PostSeed {
     ],
     pollVotes: [],
     postPurchases: [],
-    topicAdmins: [{ topicId: TOPIC.basketball, uid: 10006 }],
     sitePopup: { popupOpen: '1', popTitle: '社区公告', popContent: '球友圈文明公约：友善交流，禁止发布广告与不实信息。', popTime: '3' },
   }
 }

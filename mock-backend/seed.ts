@@ -56,8 +56,8 @@ export function createSeed(): SeedData {
     ...posts,
     posts: [...posts.posts, ...createPeoplePosts()],
     follows: [...posts.follows, ...createPeopleFollows()],
-    ...createTopicSeed(),
     ...createPeopleSeed(),
+    ...createTopicSeed(),
     users: [
       user(10001, '张伟', 'zhang-wei.svg', { gender: 1, mobile: '13800000001', intro: '热爱篮球，周末常驻体育馆', tagStr: ['篮球', '跑步'], level: 5, integral: 1280, money: '56.80', vip: 1, vipExpireTime: '2030-12-31 23:59:59', follow: 12, fans: 34, city: '杭州' }),
       user(10002, '李娜', 'li-na.svg', { gender: 2, mobile: '13800000002', intro: '网球爱好者', tagStr: ['网球'], level: 3, integral: 560, money: '12.00', follow: 8, fans: 21, city: '上海' }),
@@ -66,8 +66,8 @@ export function createSeed(): SeedData {
       user(10005, '刘洋', 'liu-yang.svg', { gender: 1, mobile: '13800000005', intro: '', level: 1, integral: 40, follow: 1, fans: 2, city: '成都', profileComplete: 0 }),
       user(10006, '陈静', 'chen-jing.svg', { gender: 2, mobile: '13800000006', intro: '游泳、骑行', tagStr: ['游泳', '骑行'], level: 6, integral: 3300, money: '188.00', vip: 1, vipExpireTime: '2029-06-30 23:59:59', follow: 45, fans: 120, city: '深圳' }),
       ...createChatUsers(),
-      ...createCandidateUsers(),
       ...createTopicUsers(),
+      ...createCandidateUsers(),
       ...createPeopleUsers(),
     ],
   }

@@ -27,6 +27,8 @@ export const ROUTES = {
   groupMembers: 'pages/vote/group-members',
   activityChooser: 'pages/select/select',
   circleHome: 'pages/topic/detail',
+  circlePicker: 'pages/topic/choose-topic/choose-topic',
+  discussPicker: 'pages/discuss/choose-discuss/choose-discuss',
   webview: 'pages/common/webview',
   captchaWebview: 'pages/common/captcha-webview',
   taskCentre: 'subpages/content/level/level',

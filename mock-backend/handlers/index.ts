@@ -7,6 +7,7 @@ import * as home from './home'
 import * as media from './media'
 import * as people from './people'
 import * as post from './post'
+import * as publish from './publish'
 import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
@@ -23,8 +24,9 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
-  candidate,
   topic,
+  publish,
+  candidate,
   people,
 ]
 

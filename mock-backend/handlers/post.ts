@@ -5,6 +5,7 @@ import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
 import { hiddenFrom } from '../people-privacy'
 import { MEDIA_BASE } from '../seed-post'
+import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
 // flag that depends on the reader (`isFollow`, `isAuthor`, `isCollection`,
@@ -54,7 +55,7 @@ function timeOf(state: State, minutesAgo: number): string {
 }
 
 /** `minutesAgo` of something happening now (negative once the state has aged). */
-function minutesAgoNow(state: State): number {
+export function minutesAgoNow(state: State): number {
   return (originOf(state) - state.now()) / 60_000
 }
 
@@ -263,9 +264,15 @@ export const CARD_COMMENTS = 3
 
 const statusOf = (p: SeedPost): number => p.status ?? 0
 
+/** A private circle's posts are for its members only. */
+function inReadableCircle(ctx: HandlerContext, p: SeedPost): boolean {
+  const topic = topicOf(ctx.state, p.topicId)
+  return !topic || mayReadTopic(ctx.state, topic, ctx.user?.uid)
+}
+
 export function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
   const status = statusOf(p)
-  return status === 0 || (status === 1 && ctx.user?.uid === p.uid)
+  return (status === 0 || (status === 1 && ctx.user?.uid === p.uid)) && inReadableCircle(ctx, p)
 }
 
 export const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
@@ -307,7 +314,7 @@ function registerFeeds(r: Router): void {
   // the community's latest shown posts, pinned ones first
   r.get('post/lastPost', (ctx) => {
     const rows = ctx.state.posts
-      .filter(p => statusOf(p) === 0)
+      .filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p))
       .sort((a, b) => (b.postTop ?? 0) - (a.postTop ?? 0) || newestFirst(a, b))
     return feedPage(ctx, rows)
   })
@@ -336,10 +343,17 @@ function registerFeeds(r: Router): void {
     return feedPage(ctx, rows)
   })
 
+  // a private circle's posts are for its members; `type` keeps some kinds ("1,2"), the hot order counts likes
   r.post('post/getListByTopicId', (ctx) => {
     const topicId = idParam(ctx, 'topicId')
-    const rows = ctx.state.posts.filter(p => p.topicId === topicId && visibleTo(ctx, p))
-    rows.sort(textParam(ctx, 'order') === 'id desc' ? (a, b) => b.id - a.id : newestFirst)
+    const topic = topicId === null ? undefined : topicOf(ctx.state, topicId)
+    if (topic && !mayReadTopic(ctx.state, topic, ctx.user?.uid))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
+    const types = textParam(ctx, 'type').split(',').map(Number).filter(Boolean)
+    const rows = ctx.state.posts.filter(p => p.topicId === topicId && visibleTo(ctx, p) && (!types.length || types.includes(p.type)))
+    const order = textParam(ctx, 'order')
+    const likes = (p: SeedPost): number => likesOf(ctx.state, p.id).length
+    rows.sort(order === 'id desc' ? (a, b) => b.id - a.id : order === 'collectionCount desc' ? (a, b) => likes(b) - likes(a) || b.id - a.id : newestFirst)
     return feedPage(ctx, rows)
   })
 
@@ -354,7 +368,7 @@ function registerFeeds(r: Router): void {
   // video posts: order 0 the most read, 1 the latest; a named post comes first
   r.post('post/videoList', (ctx) => {
     const first = idParam(ctx, 'postId')
-    const rows = ctx.state.posts.filter(p => p.type === 2 && statusOf(p) === 0)
+    const rows = ctx.state.posts.filter(p => p.type === 2 && statusOf(p) === 0 && inReadableCircle(ctx, p))
     rows.sort(textParam(ctx, 'order') === '1' ? newestFirst : (a, b) => b.readCount - a.readCount || newestFirst(a, b))
     const named = rows.findIndex(p => p.id === first)
     if (named > 0)
@@ -369,7 +383,8 @@ function registerFeeds(r: Router): void {
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
     const topic = topicOf(ctx.state, p.topicId)
-    const manages = topic?.uid === user.uid || ctx.state.topicAdmins.some(a => a.topicId === p.topicId && a.uid === user.uid)
+    const role = topic ? topicRole(ctx.state, topic, user.uid) : 'visitor'
+    const manages = role === 'owner' || role === 'admin'
     if (p.uid !== user.uid && !manages)
       return ctx.fail(500, '无权删除该帖子')
     const { state } = ctx
@@ -442,6 +457,11 @@ export function register(r: Router): void {
     const p = findPost(ctx.state, ctx.param('id'))
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
+    if (!inReadableCircle(ctx, p))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
+    // a post under review is seen by its author only
+    if (p.status === 1 && ctx.user?.uid !== p.uid)
+      return ctx.fail(500, '帖子审核中，暂不可查看')
     if (!readable(ctx, p))
       return ctx.fail(999, '该内容为付费内容，购买后可查看')
     p.readCount++

@@ -2,6 +2,7 @@ import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
 import { registerFeedTestRoutes } from './post'
+import { registerTestRoutes as registerPublishTestRoutes } from './publish'
 import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
@@ -42,8 +43,11 @@ export function register(t: Router): void {
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
 
-  // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
-  registerTopicTestRoutes(t)
   // the circle feed's notice pop-up, a long feed
   registerFeedTestRoutes(t)
+
+  // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
+  registerTopicTestRoutes(t)
+  // storage refusals, wallet balances, the short-video switch
+  registerPublishTestRoutes(t)
 }

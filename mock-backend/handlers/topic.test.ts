@@ -325,3 +325,34 @@ describe('creating and editing', () => {
     expect(after).toMatchObject({ topicName: '篮球部落2', description: '新的介绍', coverImage: '', rest: 1, question: '你打什么位置？', uid: OWNER, userCount: before.userCount, cateId: before.cateId })
   })
 })
+
+describe('the posts of a circle', () => {
+  it('should keep a private circle\'s posts from non-members in every list and in the detail', async () => {
+    const { call } = setup()
+    expect(await call('POST', 'post/getListByTopicId', MEMBER, { topicId: TOPIC.elite, page: 1, order: 'id desc' })).toMatchObject({ code: 500, msg: '私密圈子加入后才能浏览帖子' })
+    expect(await call('GET', 'post/detail', MEMBER, { id: POST.elitePictures })).toMatchObject({ code: 500, msg: '私密圈子加入后才能浏览帖子' })
+    const feed = await call('GET', 'post/lastPost', MEMBER, { page: 1 })
+    const author = await call('POST', 'post/getListByUid', null, { uid: 10003, page: 1 })
+    for (const reply of [feed, author])
+      expect(reply.result.data.some((p: any) => p.topicId === TOPIC.elite)).toBe(false)
+    const inside = await call('POST', 'post/getListByTopicId', 10004, { topicId: TOPIC.elite, page: 1, order: 'id desc' })
+    expect(inside.result.total).toBe(4)
+  })
+
+  it('should keep kinds by `type` and order the hot tab by likes', async () => {
+    const { call } = setup()
+    const polls = await call('POST', 'post/getListByTopicId', MEMBER, { topicId: TOPIC.basketball, page: 1, order: 'id desc', type: '4' })
+    expect(polls.result.data.map((p: any) => p.type)).toEqual([4, 4])
+    const media = await call('POST', 'post/getListByTopicId', MEMBER, { topicId: TOPIC.basketball, page: 1, order: 'id desc', type: '1,2' })
+    expect(new Set(media.result.data.map((p: any) => p.type))).toEqual(new Set([1, 2]))
+    const hot = await call('POST', 'post/getListByTopicId', MEMBER, { topicId: TOPIC.basketball, page: 1, order: 'collectionCount desc' })
+    expect(hot.result.data[0].id).toBe(POST.fourPictures)
+  })
+
+  it('should let an administrator named by the owner delete a member\'s post', async () => {
+    const { call } = setup()
+    expect(await call('POST', 'post/delPost', MEMBER, { id: POST.tallPicture })).toMatchObject({ code: 500 })
+    await call('POST', 'post/setAdmin', OWNER, { topicId: TOPIC.basketball, uid: MEMBER })
+    expect((await call('POST', 'post/delPost', MEMBER, { id: POST.tallPicture })).code).toBe(200)
+  })
+})

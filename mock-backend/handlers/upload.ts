@@ -1,6 +1,7 @@
 import type { HandlerContext, Router } from '../router'
 import type { BackendResponse } from '../types'
 import { checkUpload, createPolicy, errorDocument } from '../oss'
+import { recordOwner, takeStorageRefusal } from '../publish-state'
 import { randomHex } from '../state'
 
 export const FORM_UPLOAD_PATH = '/oss-upload/'
@@ -17,6 +18,7 @@ const MIME_BY_EXT: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  heic: 'image/heic',
   svg: 'image/svg+xml',
   mp3: 'audio/mpeg',
   pdf: 'application/pdf',
@@ -50,12 +52,13 @@ function storeFile(ctx: HandlerContext, key: string, file: { name: string, type:
 export function register(r: Router): void {
   // A one-time form-upload policy for object storage, fields at the top level.
   r.get('common/upload/policy', async (ctx) => {
-    ctx.requireUser()
+    const user = ctx.requireUser()
     const type = cleanPart(ctx.query.type, /^[a-z]{1,16}$/, 'video')
     const ext = cleanPart(ctx.query.ext, /^[a-z0-9]{1,8}$/, 'mp4')
     const now = ctx.state.now()
     const key = `${type}/${day(now)}/${randomHex(10)}.${ext}`
     const p = await createPolicy(ctx.env.ossSecret, key, now)
+    recordOwner(ctx.state, key, user.uid)
     return ctx.okTop({
       accessId: p.accessId,
       policy: p.policy,
@@ -74,6 +77,9 @@ export function register(r: Router): void {
   // The object storage's browser-form upload: the policy's signature, expiry,
   // key and size range decide; the storage knows nothing of app tokens.
   root.post(FORM_UPLOAD_PATH, async (ctx) => {
+    const refusal = takeStorageRefusal(ctx.state)
+    if (refusal)
+      return xml(refusal.status, refusal.code, refusal.message)
     const file = ctx.files.file
     const check = await checkUpload(ctx.env.ossSecret, ctx.body, file ? file.size : null, ctx.state.now())
     if (!check.ok)
@@ -104,13 +110,14 @@ export function register(r: Router): void {
 
   // The backend's own multipart upload: "file" for single files, "Image" for the grids.
   r.post('common/upload', (ctx) => {
-    ctx.requireUser()
+    const user = ctx.requireUser()
     const file = ctx.files.file ?? ctx.files.Image
     if (!file || file.size === 0)
       return ctx.fail(500, '请选择要上传的文件')
     const ext = /\.([a-z0-9]{1,8})$/i.exec(file.name)?.[1]?.toLowerCase() ?? extOf(file.type)
     const key = `upload/${day(ctx.state.now())}/${randomHex(10)}.${ext}`
     storeFile(ctx, key, file)
+    recordOwner(ctx.state, key, user.uid)
     const url = ctx.abs(OBJECT_PATH + key)
     return ctx.okTop({ url, result: url })
   })

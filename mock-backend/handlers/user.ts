@@ -1,5 +1,6 @@
 import type { Router } from '../router'
 import type { User } from '../state'
+import { videoModuleOpen } from '../publish-state'
 
 type ProfileField = 'avatar' | 'gender' | 'username' | 'intro' | 'tagStr'
 
@@ -27,7 +28,7 @@ const PROFILE_FIELDS: Record<ProfileField, { read: (v: unknown) => User[ProfileF
 
 export function register(r: Router): void {
   // the short-video switch: 1 on, 0 off
-  r.get('user/isOpen', ctx => ctx.ok(1))
+  r.get('user/isOpen', ctx => ctx.ok(videoModuleOpen(ctx.state)))
 
   // visit report; anonymous visits count too
   r.post('user/visitor', ctx => ctx.ok(null))

@@ -12,3 +12,8 @@ export function getAdConfig(): Promise<ApiReply> {
 export function getPop(): Promise<ApiReply> {
   return settled(get('system/getPop'))
 }
+
+/** The short-video switch: `result` 0 (or "0", "") when the module is off. */
+export function getVideoModuleSwitch(): Promise<ApiReply> {
+  return settled(get('user/isOpen'))
+}

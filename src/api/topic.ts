@@ -304,11 +304,6 @@ export function getChoosableTopics(page: number): Promise<ApiReply<Page>> {
   return settled(get('topic/chooseList', { page }))
 }
 
-/** A circle's posts: `order` "id desc" for the latest; `type` narrows to post types. */
-export function getTopicPosts(query: { topicId: Id, page: number, order: string, type?: string }): Promise<ApiReply<Page>> {
-  return settled(post('post/getListByTopicId', { ...query }))
-}
-
 export function joinTopic(topicId: Id): Promise<ApiReply> {
   return settled(post('topic/joinTopic', { topicId }))
 }

@@ -43,16 +43,20 @@ export function readUploadReply(text: unknown): UploadResult {
 /**
  * Uploads one picked file; never rejects (a failed upload is code -1 with the
  * platform's text). The HTTP status is read before the body: a gateway's or
- * server's error page, whatever it holds, is a failed upload.
+ * server's error page, whatever it holds, is a failed upload. `onProgress`
+ * hears each reported percentage.
  */
-export async function uploadToBackend(filePath: string, field: UploadField = 'file'): Promise<UploadResult> {
+export async function uploadToBackend(filePath: string, field: UploadField = 'file', onProgress?: (percent: number) => void): Promise<UploadResult> {
   try {
-    const res = await platform.uploadFile({
+    const task = platform.uploadFile({
       url: config.domain + UPLOAD_PATH,
       filePath,
       name: field,
       header: { token: readToken() },
     })
+    if (onProgress)
+      task.onProgressUpdate(p => onProgress(p.progress))
+    const res = await task
     if (res.statusCode < 200 || res.statusCode >= 300)
       return { code: -1, msg: `上传失败（${res.statusCode}）` }
     return readUploadReply(res.data)

@@ -250,6 +250,11 @@ export interface ImageInfo extends PlatformResult {
   type?: string
 }
 
+export interface FileInfo extends PlatformResult {
+  /** bytes */
+  size: number
+}
+
 export interface VideoContext {
   play: () => void
   pause: () => void
@@ -278,6 +283,8 @@ export interface MediaService {
   compressImage: (opts: { src: string, quality?: number, width?: number } & Callbacks<{ tempFilePath: string } & PlatformResult>) => Promise<{ tempFilePath: string } & PlatformResult>
   previewImage: (opts: { urls: string[], current?: string | number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
   getImageInfo: (opts: { src: string } & Callbacks<ImageInfo>) => Promise<ImageInfo>
+  /** the size of a picked file; fails "getFileInfo:fail file not found" for a path it cannot read */
+  getFileInfo: (opts: { filePath: string } & Callbacks<FileInfo>) => Promise<FileInfo>
   /** the element of a page's video player, looked up by its id */
   createVideoContext: (id: string) => VideoContext
   createInnerAudioContext: () => InnerAudioContext

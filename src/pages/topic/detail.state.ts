@@ -3,32 +3,26 @@ import type { InjectionKey } from 'vue'
 // the five post tabs (each its own paged list; only the shown one loads), the
 // join, quit, dissolve and unpin steps, the menu, the publish kinds and the
 // share link. detail.vue and its parts draw it.
-import type { Id, Topic, TopicPin } from '@/api/topic'
+import type { Id, TopicPin } from '@/api/topic'
 import type { PageRoute } from '@/pages.config'
 import { computed, inject, provide, ref } from 'vue'
+import { getListByTopicId } from '@/api/post'
 import { stripHtml } from '@/api/post-record'
 import { isLost } from '@/api/settle'
 import {
-  belongsToTopic,
   dissolveTopic,
-  emptyTopic,
   getTopicDetail,
-  getTopicPosts,
-  hiddenFrom,
   joinTopic as joinTopicCall,
-  managesTopic,
   quitTopic,
-  readTopic,
-  topicRole,
   unpinPost,
   verificationOn,
 } from '@/api/topic'
 import { globalData } from '@/app-data'
-import { pageAnswer, pageResultEnd } from '@/composables/page-result'
 import { useCloseTimer } from '@/composables/use-close-timer'
 import { useLatest } from '@/composables/use-latest'
-import { usePagedList } from '@/composables/use-paged-list'
+import { usePostRows } from '@/composables/use-post-rows'
 import { useSingleFlight } from '@/composables/use-single-flight'
+import { useTopic } from '@/composables/use-topic'
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform'
 import { platform } from '@/platform/services'
 import { routeUrl } from '@/routes'
@@ -36,7 +30,6 @@ import { useSessionStore } from '@/store'
 import { copy, toast } from '@/utils/function'
 import { goBackOr } from '@/utils/go-back'
 import { go } from '@/utils/navigate'
-import { sessionUid as readSessionUid } from '@/utils/session-user'
 import { shareAddress } from '@/utils/share'
 
 /** The five tabs: the latest posts, the hot ones, pictures and videos, polls, articles. */
@@ -81,11 +74,10 @@ export function useCircleHome() {
   const leave = useCloseTimer()
   const latest = useLatest()
   const topicId = ref<Id | ''>('')
-  const topicInfo = ref<Topic>(emptyTopic())
-  /** the record has arrived; `missing` holds the refusal's text when it did not */
-  const loaded = ref(false)
+  const topic = useTopic()
+  const { topicInfo, loaded, sessionUid, role, isMember, canManage, isOwner, gated } = topic
+  /** the refusal's text when the record never arrived */
   const missing = ref('')
-  const sessionUid = ref(readSessionUid())
   const current = ref(0)
   const scrollTop = ref(0)
   const closePrivacy = ref(false)
@@ -96,25 +88,13 @@ export function useCircleHome() {
   const showShare = ref(false)
   const showPlusPost = ref(false)
 
-  const role = computed(() => topicRole(topicInfo.value, sessionUid.value))
-  const isMember = computed(() => belongsToTopic(role.value))
-  const canManage = computed(() => managesTopic(role.value))
-  const isOwner = computed(() => role.value === 'owner')
-  /** a visitor of a private circle sees the head and the privacy notice only */
-  const gated = computed(() => hiddenFrom(topicInfo.value, role.value))
   const isPrivate = computed(() => topicInfo.value.isPrivacy === 1)
   const isOpen = computed(() => Number(globalData.isOpen) === 1)
   const showTag = computed(() => scrollTop.value > BACK_TOP_OFFSET)
   const background = computed(() => `rgba(34, 34, 34, ${Math.min(1, scrollTop.value / BAR_FADE_PX).toFixed(2)})`)
 
-  const lists = TABS.map(tab => usePagedList<Record<string, unknown>>({
-    fetchPage: async page => pageAnswer(await getTopicPosts({
-      topicId: topicId.value,
-      page,
-      order: tab.order,
-      ...('type' in tab ? { type: tab.type } : {}),
-    })),
-    isEnd: pageResultEnd,
+  const lists = TABS.map(tab => usePostRows({
+    fetch: page => getListByTopicId(topicId.value, page, { order: tab.order, type: 'type' in tab ? tab.type : undefined }),
   }))
   const [postNews, postHot, postType12, postType4, postType3] = lists
   const shownList = computed(() => lists[current.value])
@@ -134,9 +114,7 @@ export function useCircleHome() {
           missing.value = reply.msg || '圈子不存在或已解散'
         return false
       }
-      topicInfo.value = readTopic(reply.result)
-      sessionUid.value = readSessionUid()
-      loaded.value = true
+      topic.set(reply.result)
       missing.value = ''
       return true
     }
@@ -297,6 +275,11 @@ export function useCircleHome() {
     go('navigateTo', routeUrl('pages/discuss/detail', { id: discussId }))
   }
 
+  /** A card deleted from the list: the circle counts one post less. */
+  function onRemoved(): void {
+    topicInfo.value = { ...topicInfo.value, postCount: Math.max(0, topicInfo.value.postCount - 1) }
+  }
+
   function onBack(): void {
     goBackOr(CIRCLE_FEED)
   }
@@ -375,6 +358,8 @@ export function useCircleHome() {
     openDiscussList,
     openDiscuss,
     onBack,
+    onRemoved,
+    loadShown,
     closePrivacyNotice: () => {
       closePrivacy.value = true
     },

@@ -68,6 +68,14 @@ describe('pickers', () => {
     await expect(createMedia().chooseImage()).rejects.toMatchObject({ errMsg: 'chooseImage:fail no user gesture' })
     expect(click).not.toHaveBeenCalled()
   })
+
+  it('should give the size of a picked file, and fail for a path it cannot read', async () => {
+    userAtChooser(choose(new File(['12345'], 'cover.png', { type: 'image/png' })))
+    const media = createMedia()
+    const { tempFilePaths: [path] } = await media.chooseImage()
+    await expect(media.getFileInfo({ filePath: path })).resolves.toEqual({ size: 5, errMsg: 'getFileInfo:ok' })
+    await expect(media.getFileInfo({ filePath: '_doc/none.mp4' })).rejects.toMatchObject({ errMsg: 'getFileInfo:fail file not found' })
+  })
 })
 
 describe('video contexts', () => {

@@ -1,6 +1,6 @@
-import type { ChooseFileOptions, ChooseImageOptions, ChooseImageSuccess, ChooseVideoOptions, ChooseVideoSuccess, ImageInfo, InnerAudioContext, MediaService, PickedFile, PlatformError, VideoContext } from '../types'
+import type { ChooseFileOptions, ChooseImageOptions, ChooseImageSuccess, ChooseVideoOptions, ChooseVideoSuccess, FileInfo, ImageInfo, InnerAudioContext, MediaService, PickedFile, PlatformError, VideoContext } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
-import { registerTempFile, tempFile } from './files'
+import { readFileAt, registerTempFile, tempFile } from './files'
 import { previewImage } from './ui'
 
 const VIDEO_METADATA_WAIT = 5000
@@ -289,6 +289,11 @@ export function createMedia(): MediaService {
       const known = tempFile(opts.src)
       const type = known?.type ? known.type.replace(/^image\//, '') : typeFromPath(opts.src)
       return platformOk('getImageInfo', { width: img.naturalWidth, height: img.naturalHeight, path: opts.src, ...(type ? { type } : {}) })
+    }),
+
+    getFileInfo: opts => withCallbacks('getFileInfo', opts, async (): Promise<FileInfo> => {
+      const file = await readFileAt('getFileInfo', opts.filePath)
+      return platformOk('getFileInfo', { size: file.size })
     }),
 
     createVideoContext,

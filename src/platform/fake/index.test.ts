@@ -115,6 +115,8 @@ describe('fake platform: the user\'s part', () => {
     fake.answerChooseVideo({ tempFilePath: 'fake://v.mp4', duration: 30, size: 4096 })
     await expect(fake.chooseVideo()).rejects.toMatchObject({ errMsg: 'chooseVideo:fail permission denied' })
     await expect(fake.chooseVideo()).resolves.toMatchObject({ tempFilePath: 'fake://v.mp4', duration: 30, size: 4096, errMsg: 'chooseVideo:ok' })
+    await expect(fake.getFileInfo({ filePath: 'fake://v.mp4' })).resolves.toMatchObject({ size: 4096 })
+    await expect(fake.getFileInfo({ filePath: 'fake://other.mp4' })).rejects.toMatchObject({ errMsg: 'getFileInfo:fail file not found' })
     fake.answerActionSheet(5)
     await expect(fake.showActionSheet({ itemList: ['a', 'b'] })).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' })
   })

@@ -153,6 +153,13 @@ export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaServic
       const info = imageInfo.get(opts.src) ?? { width: 100, height: 100 }
       return platformOk('getImageInfo', { ...info, path: opts.src })
     }),
+    getFileInfo: opts => ctx.run('getFileInfo', opts, async () => {
+      await tick()
+      const file = files.get(opts.filePath)
+      if (!file)
+        throw platformFail('getFileInfo', 'file not found')
+      return platformOk('getFileInfo', { size: file.size })
+    }),
     createVideoContext(id): VideoContext {
       const call = (action: keyof VideoContext) => (arg?: unknown) => {
         videoCalls.push(arg === undefined ? { id, action } : { id, action, arg })
