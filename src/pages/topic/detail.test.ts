@@ -36,7 +36,7 @@ const texts = (selector: string): string[] => findAll(selector).map(w => w.text(
 const requests = (path: string) => app.fake.requests.filter(r => r.path === API + path)
 const toasts = (): string[] => app.fake.toasts.map(t => t.title)
 const cards = (): string[] => findAll('.post-card').map(c => c.attributes('data-post')!)
-const pushed = (): string[] => navigations.filter(n => n.type === 'navigateTo').map(n => n.url)
+const pushed = (): string[] => navigations.filter(n => n.type === 'navigateTo').map(n => String(n.url))
 const vm = () => app.stack().find(p => p.route === ROUTE)!.$vm as any
 
 async function tap(target: string | DOMWrapper<Element>) {
@@ -226,7 +226,7 @@ describe('circle home: tabs and lists', () => {
     startPullDownRefresh()
     await settle()
     expect(requests('topic/detail')).toHaveLength(2)
-    expect(requests(LIST).map(r => r.data.page)).toEqual([1, 1])
+    expect(requests(LIST).map(r => (r.data as { page: number }).page)).toEqual([1, 1])
     expect(cards()).not.toContain(String(POST.pollSingle))
   })
 
