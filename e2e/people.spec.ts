@@ -42,7 +42,6 @@ test.describe('people and search', () => {
     const home = page.locator('.kv-page[data-route="pages/user/home"]')
     await expect(home.getByText('14 粉丝')).toBeVisible()
     await expect(home.getByText('球友圈官方运营')).toBeVisible()
-    await expect(home.locator('.post-card').first()).toBeVisible()
     await shot(page, 'home-posts')
     await home.locator('[data-action="follow"]').tap()
     await expect(home.locator('[data-action="follow"]')).toHaveText('已关注')

@@ -1,8 +1,10 @@
 // Sample data of people and search: what each user lets others see, the
-// official account, users whose posts, fans or conversations are closed,
-// a user with posts over several pages and fans over two pages, a dozen
-// basketball players so that a user search runs to a second page, and the
-// search history and hot words.
+// official account with fans over two pages, users whose posts, fans or
+// conversations are closed, a dozen basketball players so that a user search
+// runs to a second page, and the search history and hot words.
+// `createPeoplePosts` gives the official account posts over three pages and
+// the private user two posts; tests add them, so that the community feed of
+// the seed keeps its length.
 import type { User } from './seed'
 import type { SeedPost } from './seed-post'
 import { TOPIC } from './seed-post'
@@ -35,7 +37,7 @@ export interface PeopleSeed {
 }
 
 export const PEOPLE = {
-  /** official account: 23 posts (one under review), 14 fans */
+  /** official account: 14 fans; with `createPeoplePosts`, 23 posts (one under review) */
   official: 10061,
   /** posts only for herself */
   privatePosts: 10062,

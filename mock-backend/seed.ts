@@ -9,7 +9,7 @@ import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
-import { createPeopleFollows, createPeoplePosts, createPeopleSeed, createPeopleUsers } from './seed-people'
+import { createPeopleFollows, createPeopleSeed, createPeopleUsers } from './seed-people'
 import { createPostSeed } from './seed-post'
 import { createTopicSeed, createTopicUsers } from './seed-topic'
 import { seedUser as user } from './seed-users'
@@ -54,7 +54,6 @@ export function createSeed(): SeedData {
     ...createHomeSeed(),
     ...createChatSeed(),
     ...posts,
-    posts: [...posts.posts, ...createPeoplePosts()],
     follows: [...posts.follows, ...createPeopleFollows()],
     ...createPeopleSeed(),
     ...createTopicSeed(),

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '../index'
-import { PEOPLE, PLAYERS } from '../seed-people'
+import { createPeoplePosts, PEOPLE, PLAYERS } from '../seed-people'
 
 function setup() {
   const backend = createBackend({ logErrors: false })
+  backend.state.posts.push(...createPeoplePosts())
   const tokens = new Map<number, string>()
   const tokenOf = (uid: number) => {
     if (!tokens.has(uid))

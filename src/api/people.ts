@@ -5,6 +5,7 @@ import type { PostPage } from './post'
 import type { Id } from './post-record'
 import type { ApiReply } from './reply'
 import type { Topic } from './topic'
+import type { FriendApply } from '@/types/chat'
 import type { PageResult } from '@/utils/request'
 import { get, post } from '@/utils/request'
 import { settled } from './settle'
@@ -36,15 +37,7 @@ export interface UserHome {
   [field: string]: unknown
 }
 
-/** A friend request as it travels, by the socket or by HTTP. */
-export interface FriendApply {
-  senderId: Id
-  senderName: string
-  senderAvatar: string
-  receiverId: Id
-  notation: string
-  applyMessage: string
-}
+export type { FriendApply }
 
 export const PERSON_APPLY = 'person-apply'
 

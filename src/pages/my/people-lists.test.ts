@@ -6,6 +6,7 @@ import { PEOPLE } from '~mock/seed-people'
 import { $off, $on } from '@/platform'
 import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import { reachBottom } from '@/test/scroll'
 
 let navigations: NavigationRecord[]
 let stop: () => void
@@ -21,16 +22,7 @@ async function open(route: string, query: Record<string, string | number>, uid =
   const app = await openPage(route, query, { backend, uid })
   const rows = () => app.wrapper.findAll('.user-list__row')
   const requests = (path: string) => app.fake.requests.filter(r => r.path.endsWith(path))
-  async function reachBottom() {
-    const scroller = app.wrapper.find('.kv-page__scroll').element as HTMLElement
-    scroller.scrollTop += 1
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
-    scroller.scrollTop = 0
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
-  }
-  return { app, backend, rows, requests, reachBottom }
+  return { app, backend, rows, requests }
 }
 
 describe('follows and fans pages', () => {
@@ -44,9 +36,9 @@ describe('follows and fans pages', () => {
   })
 
   it('should page the fans of a user, two pages, and end', async () => {
-    const { rows, requests, reachBottom, app } = await open('pages/my/fans', { uid: PEOPLE.official }, PEOPLE.privateFans)
+    const { rows, requests, app } = await open('pages/my/fans', { uid: PEOPLE.official }, PEOPLE.privateFans)
     expect(rows()).toHaveLength(10)
-    await reachBottom()
+    await reachBottom(app.wrapper)
     expect(rows()).toHaveLength(14)
     expect(requests('user/userFans').map(r => r.query.page)).toEqual(['1', '2'])
     expect(app.wrapper.text()).toContain('没有更多')

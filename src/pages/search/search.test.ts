@@ -2,6 +2,7 @@ import type { BackendResponse } from '~mock/types'
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { openPage, settle } from '@/test/harness'
+import { reachBottom } from '@/test/scroll'
 
 type Answer = (req: { url: string, query: Record<string, string> }) => BackendResponse | undefined | Promise<BackendResponse | undefined>
 
@@ -17,21 +18,12 @@ async function open(query: Record<string, string> = {}, uid: number | null = 100
     await input.trigger('keypress', { keyCode: 13, key: 'Enter' })
     await settle({ replies: waitForReplies })
   }
-  async function reachBottom() {
-    const scroller = app.wrapper.find('.kv-page__scroll').element as HTMLElement
-    scroller.scrollTop += 1
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
-    scroller.scrollTop = 0
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
-  }
   async function tabTo(title: string) {
     const tab = app.wrapper.findAll('.van-tab').find(t => t.text() === title)!
     await tab.trigger('click')
     await settle()
   }
-  return { app, backend, vm, asked, text, type, reachBottom, tabTo }
+  return { app, backend, vm, asked, text, type, tabTo }
 }
 
 describe('search: the start view', () => {
@@ -82,12 +74,12 @@ describe('search: results', () => {
   })
 
   it('should load the next page of the open tab only, with the keyword searched', async () => {
-    const { type, tabTo, reachBottom, asked, vm, app } = await open()
+    const { type, tabTo, asked, vm, app } = await open()
     await type('篮球')
     await tabTo('用户')
     expect(app.wrapper.findAll('.user-list__row').length).toBe(10)
     await app.wrapper.find('.van-search input').setValue('已改')
-    await reachBottom()
+    await reachBottom(app.wrapper)
     expect(asked('user/search').map(r => [r.query.keyword, r.query.page])).toEqual([['篮球', '1'], ['篮球', '2']])
     expect(asked('post/search')).toHaveLength(1)
     expect(vm().users.items.value.length).toBeGreaterThan(10)

@@ -4,11 +4,12 @@ import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
-import { PEOPLE } from '~mock/seed-people'
+import { createPeoplePosts, PEOPLE } from '~mock/seed-people'
 import { $off, $on } from '@/platform'
 import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { reachBottom } from '@/test/scroll'
 import { resetChannel } from '@/utils/websocket'
 
 let app: AppHandle & Awaited<ReturnType<typeof openPage>>
@@ -30,6 +31,7 @@ type Answer = (req: { url: string }) => BackendResponse | undefined
 
 async function openHome(query: Record<string, string | number>, uid: number | null = 10001, prepare?: (b: MockBackend) => void, http?: Answer) {
   backend = createBackend({ logErrors: false })
+  backend.state.posts.push(...createPeoplePosts())
   prepare?.(backend)
   app = await openPage('pages/user/home', query, { backend, uid: uid ?? undefined, http })
   return app
@@ -57,16 +59,6 @@ async function tapText(selector: string, label: string) {
   await settle()
 }
 
-async function reachBottom() {
-  const scroller = find('.kv-page__scroll').element as HTMLElement
-  scroller.scrollTop += 1
-  scroller.dispatchEvent(new Event('scroll'))
-  await settle()
-  scroller.scrollTop = 0
-  scroller.dispatchEvent(new Event('scroll'))
-  await settle()
-}
-
 describe('user home: the record and the posts', () => {
   it('should show another user\'s counts, signature and posts, and tell that some are hidden', async () => {
     await openHome({ uid: PEOPLE.official })
@@ -78,7 +70,7 @@ describe('user home: the record and the posts', () => {
     expect(paths().indexOf('user/userInfoById')).toBeLessThan(paths().indexOf('post/getListByUid'))
     expect(app.fake.titles).toContain('孙磊')
     expect(cards()).toBeGreaterThan(0)
-    await reachBottom()
+    await reachBottom(app.wrapper)
     expect(paths().filter(p => p === 'post/getListByUid')).toHaveLength(2)
     expect(vm().posts.items.value).toHaveLength(20)
     // one notice only, never after a later page
