@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as people from './people'
 import * as post from './post'
 import * as publish from './publish'
@@ -25,6 +26,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   topic,
+  my,
   publish,
   candidate,
   people,

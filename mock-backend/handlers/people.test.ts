@@ -116,3 +116,12 @@ describe('search', () => {
     expect(hot.hotPost.some((p: any) => p.uid === PEOPLE.privatePosts)).toBe(false)
   })
 })
+
+describe('privacy settings', () => {
+  it('should hide the posts of a user who switched them off in the settings', async () => {
+    const { call } = setup()
+    await call('POST', 'user/updateUserSetting', { isFan: 0, isWatch: 0, isPost: 1 }, PEOPLE.official)
+    expect((await call('POST', 'post/getListByUid', { uid: PEOPLE.official, page: 1 }, 10001)).result.data).toEqual([])
+    expect((await call('POST', 'user/userInfoById', { uid: PEOPLE.official }, 10001)).result.isPost).toBe(1)
+  })
+})
