@@ -3,6 +3,7 @@
 // on the state as `state.<name>`, deep-copied per state.
 import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
+import type { MessageSeed } from './seed-message'
 import type { MySeed } from './seed-my'
 import type { PeopleSeed } from './seed-people'
 import type { PostSeed } from './seed-post'
@@ -10,6 +11,7 @@ import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
+import { createMessageSeed } from './seed-message'
 import { createMySeed } from './seed-my'
 import { createPeopleFollows, createPeopleSeed, createPeopleUsers } from './seed-people'
 import { createPostSeed } from './seed-post'
@@ -44,7 +46,7 @@ export interface User {
   city: string
 }
 
-export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, PeopleSeed, MySeed {
+export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, PeopleSeed, MessageSeed, MySeed {
   users: User[]
 }
 
@@ -59,6 +61,7 @@ export function createSeed(): SeedData {
     follows: [...posts.follows, ...createPeopleFollows()],
     ...createPeopleSeed(),
     ...createTopicSeed(),
+    ...createMessageSeed(),
     ...createMySeed(),
     users: [
       user(10001, '张伟', 'zhang-wei.svg', { gender: 1, mobile: '13800000001', intro: '热爱篮球，周末常驻体育馆', tagStr: ['篮球', '跑步'], level: 5, integral: 1280, money: '56.80', vip: 1, vipExpireTime: '2030-12-31 23:59:59', follow: 12, fans: 34, city: '杭州' }),

@@ -5,6 +5,7 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as message from './message'
 import * as my from './my'
 import * as people from './people'
 import * as post from './post'
@@ -23,6 +24,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  message,
   auth,
   post,
   topic,
