@@ -7,7 +7,7 @@
 // the seed keeps its length.
 import type { User } from './seed'
 import type { SeedPost } from './seed-post'
-import { TOPIC } from './seed-post'
+import { post, TOPIC } from './seed-post'
 import { EXTRA_MEMBERS } from './seed-topic'
 import { seedUser } from './seed-users'
 
@@ -78,30 +78,7 @@ export function createPeopleFollows(): Array<{ uid: number, followUid: number }>
 }
 
 function seedPost(id: number, uid: number, content: string, minutesAgo: number, status: 0 | 1 = 0): SeedPost {
-  return {
-    id,
-    type: 1,
-    uid,
-    topicId: TOPIC.basketball,
-    discussId: 0,
-    discussName: '',
-    title: '',
-    content,
-    media: [],
-    cover: '',
-    cut: 0,
-    pay: 0,
-    brief: '',
-    address: '',
-    latitude: '',
-    longitude: '',
-    readCount: 10,
-    voteId: 0,
-    showType: '0',
-    rewardBtn: '0',
-    minutesAgo,
-    status,
-  }
+  return post(id, { type: 1, uid, topicId: TOPIC.swimming, content, minutesAgo, readCount: 10, status })
 }
 
 export function createPeoplePosts(): SeedPost[] {
