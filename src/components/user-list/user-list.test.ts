@@ -27,7 +27,7 @@ async function mountList(props: { list: UserListItem[], loadStatus?: string, emp
 }
 
 const follow = () => app.wrapper.find('.user-list__follow')
-const follows = () => app.fake.requests.filter(r => /user\/(add|cancel)Follow$/.test(r.path)).map(r => r.path.split('/').pop())
+const follows = () => app.fake.requests.filter(r => /user\/(?:add|cancel)Follow$/.test(r.path)).map(r => r.path.split('/').pop())
 const row = (fields: Partial<UserListItem>): UserListItem => reactive({ uid: 10002, avatar: '', username: '李娜', ...fields })
 
 beforeEach(() => {
