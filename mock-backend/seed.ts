@@ -6,6 +6,7 @@ import type { HomeSeed } from './seed-home'
 import type { MessageSeed } from './seed-message'
 import type { MySeed } from './seed-my'
 import type { PeopleSeed } from './seed-people'
+import type { PointsSeed } from './seed-points'
 import type { PostSeed } from './seed-post'
 import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
@@ -14,6 +15,7 @@ import { createHomeSeed } from './seed-home'
 import { createMessageSeed } from './seed-message'
 import { createMySeed } from './seed-my'
 import { createPeopleFollows, createPeopleSeed, createPeopleUsers } from './seed-people'
+import { createPointsSeed } from './seed-points'
 import { createPostSeed } from './seed-post'
 import { createTopicSeed, createTopicUsers } from './seed-topic'
 import { seedUser as user } from './seed-users'
@@ -46,7 +48,7 @@ export interface User {
   city: string
 }
 
-export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, PeopleSeed, MessageSeed, MySeed {
+export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, PeopleSeed, MessageSeed, PointsSeed, MySeed {
   users: User[]
 }
 
@@ -62,6 +64,7 @@ export function createSeed(): SeedData {
     ...createPeopleSeed(),
     ...createTopicSeed(),
     ...createMessageSeed(),
+    ...createPointsSeed(),
     ...createMySeed(),
     users: [
       user(10001, '张伟', 'zhang-wei.svg', { gender: 1, mobile: '13800000001', intro: '热爱篮球，周末常驻体育馆', tagStr: ['篮球', '跑步'], level: 5, integral: 1280, money: '56.80', vip: 1, vipExpireTime: '2030-12-31 23:59:59', follow: 12, fans: 34, city: '杭州' }),

@@ -8,6 +8,7 @@ import * as media from './media'
 import * as message from './message'
 import * as my from './my'
 import * as people from './people'
+import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
 import * as topic from './topic'
@@ -32,6 +33,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   publish,
   candidate,
   people,
+  points,
 ]
 
 export function registerAll(r: Router): void {

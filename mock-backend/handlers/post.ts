@@ -6,6 +6,7 @@ import { backendTime } from '../clock'
 import { hiddenFrom } from '../people-privacy'
 import { MEDIA_BASE } from '../seed-post'
 import { markInteractionRead } from './message'
+import { writePoints } from './points'
 import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
@@ -528,8 +529,8 @@ export function register(r: Router): void {
       return ctx.fail(500, '作者不存在')
     if (user.integral < amount)
       return ctx.fail(500, '积分不足')
-    user.integral -= amount
-    author.integral += amount
+    writePoints(ctx.state, user, 0, amount, '打赏帖子')
+    writePoints(ctx.state, author, 1, amount, '帖子获得打赏')
     return ctx.ok(null, '打赏成功')
   })
 
