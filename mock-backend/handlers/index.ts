@@ -7,9 +7,11 @@ import * as home from './home'
 import * as media from './media'
 import * as message from './message'
 import * as my from './my'
+import * as people from './people'
 import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
+import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -26,9 +28,11 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   message,
   auth,
   post,
+  topic,
   my,
   publish,
   candidate,
+  people,
   points,
 ]
 

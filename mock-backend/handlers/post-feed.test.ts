@@ -25,16 +25,16 @@ describe('circle feed lists of the double', () => {
     const { call, ids } = setup()
     const first = await call('GET', 'post/lastPost', { query: { page: '1' } })
     expect(first.code).toBe(200)
-    expect(first.result).toMatchObject({ current_page: 1, last_page: 2, total: 15 })
+    expect(first.result).toMatchObject({ current_page: 1, last_page: 2, total: 20 })
     expect(ids(first)).toHaveLength(10)
     expect(ids(first)[0]).toBe(PINNED_POST)
     expect(first.result.data[0]).toMatchObject({ postTop: 1, status: 0 })
     expect(ids(first).slice(1, 3)).toEqual([POST.fourPictures, POST.pollSingle])
     expect(first.result.data.filter((p: { postTop: number }) => p.postTop > 0)).toHaveLength(1)
     const second = await call('GET', 'post/lastPost', { query: { page: '2' } })
-    expect(second.result).toMatchObject({ current_page: 2, last_page: 2, total: 15 })
+    expect(second.result).toMatchObject({ current_page: 2, last_page: 2, total: 20 })
     const all = [...ids(first), ...ids(second)]
-    expect(new Set(all).size).toBe(15)
+    expect(new Set(all).size).toBe(20)
     expect(all).not.toContain(POST.ownUnderReview)
     expect(all).not.toContain(POST.ownTakenDown)
   })
@@ -95,9 +95,9 @@ describe('swipe feed lists of the double', () => {
 
   it('should page short videos, the named one first', async () => {
     const { call, ids } = setup()
-    expect(ids(await call('POST', 'post/videoList', { body: { page: 1, order: 0, postId: POST.video } }))).toEqual([POST.video])
+    expect(ids(await call('POST', 'post/videoList', { body: { page: 1, order: 0, postId: POST.video } }))).toEqual([POST.video, POST.footballVideo])
     const none = await call('POST', 'post/videoList', { body: { page: 2, order: 1, postId: 0 } })
-    expect(none.result).toMatchObject({ data: [], current_page: 2, total: 1 })
+    expect(none.result).toMatchObject({ data: [], current_page: 2, total: 2 })
   })
 })
 
@@ -136,9 +136,9 @@ describe('notice pop-up and test routes of the double', () => {
 
   it('should seed a long feed behind the seed\'s posts', async () => {
     const { call, ids } = setup({ testRoutes: true })
-    expect((await call('POST', '/__test/posts/bulk', { body: { count: 1000 } })).result.total).toBe(1017)
+    expect((await call('POST', '/__test/posts/bulk', { body: { count: 1000 } })).result.total).toBe(1026)
     const first = await call('GET', 'post/lastPost', { query: { page: '1' } })
-    expect(first.result).toMatchObject({ total: 1015, last_page: 102 })
+    expect(first.result).toMatchObject({ total: 1020, last_page: 102 })
     expect(ids(first)[0]).toBe(PINNED_POST)
   })
 })

@@ -3,9 +3,11 @@ import type { SeedComment, SeedPoll, SeedPost, SeedTopic } from '../seed-post'
 import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
+import { hiddenFrom } from '../people-privacy'
 import { MEDIA_BASE } from '../seed-post'
 import { markInteractionRead } from './message'
 import { writePoints } from './points'
+import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
 // flag that depends on the reader (`isFollow`, `isAuthor`, `isCollection`,
@@ -264,12 +266,18 @@ export const CARD_COMMENTS = 3
 
 const statusOf = (p: SeedPost): number => p.status ?? 0
 
-function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
-  const status = statusOf(p)
-  return status === 0 || (status === 1 && ctx.user?.uid === p.uid)
+/** A private circle's posts are for its members only. */
+function inReadableCircle(ctx: HandlerContext, p: SeedPost): boolean {
+  const topic = topicOf(ctx.state, p.topicId)
+  return !topic || mayReadTopic(ctx.state, topic, ctx.user?.uid)
 }
 
-const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
+export function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
+  const status = statusOf(p)
+  return (status === 0 || (status === 1 && ctx.user?.uid === p.uid)) && inReadableCircle(ctx, p)
+}
+
+export const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
 
 function cardComments(ctx: HandlerContext, p: SeedPost): Array<Record<string, unknown>> {
   return visibleComments(ctx.state, p.id)
@@ -299,7 +307,7 @@ function feedItem(ctx: HandlerContext, p: SeedPost): Record<string, unknown> {
   }
 }
 
-function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
+export function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
   const page = paged(rows, pageNumber(ctx), FEED_PAGE_SIZE)
   return ctx.ok({ ...page, data: page.data.map(p => feedItem(ctx, p)) })
 }
@@ -307,7 +315,7 @@ function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
 function registerFeeds(r: Router): void {
   // the community's latest shown posts, newest first (pinned ones carry `postTop`)
   r.get('post/lastPost', (ctx) => {
-    return feedPage(ctx, ctx.state.posts.filter(p => statusOf(p) === 0).sort(newestFirst))
+    return feedPage(ctx, ctx.state.posts.filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p)).sort(newestFirst))
   })
 
   // the reader's own posts, under review and taken down too; `type` keeps one kind
@@ -334,23 +342,32 @@ function registerFeeds(r: Router): void {
     return feedPage(ctx, rows)
   })
 
+  // a private circle's posts are for its members; `type` keeps some kinds ("1,2"), the hot order counts likes
   r.post('post/getListByTopicId', (ctx) => {
     const topicId = idParam(ctx, 'topicId')
-    const rows = ctx.state.posts.filter(p => p.topicId === topicId && visibleTo(ctx, p))
-    rows.sort(textParam(ctx, 'order') === 'id desc' ? (a, b) => b.id - a.id : newestFirst)
+    const topic = topicId === null ? undefined : topicOf(ctx.state, topicId)
+    if (topic && !mayReadTopic(ctx.state, topic, ctx.user?.uid))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
+    const types = textParam(ctx, 'type').split(',').map(Number).filter(Boolean)
+    const rows = ctx.state.posts.filter(p => p.topicId === topicId && visibleTo(ctx, p) && (!types.length || types.includes(p.type)))
+    const order = textParam(ctx, 'order')
+    const likes = (p: SeedPost): number => likesOf(ctx.state, p.id).length
+    rows.sort(order === 'id desc' ? (a, b) => b.id - a.id : order === 'collectionCount desc' ? (a, b) => likes(b) - likes(a) || b.id - a.id : newestFirst)
     return feedPage(ctx, rows)
   })
 
   // `myUid` of the body is not who reads: the flags follow the token
   r.post('post/getListByUid', (ctx) => {
     const uid = idParam(ctx, 'uid')
+    if (hiddenFrom(ctx.state, uid, ctx.user?.uid, 'isPost'))
+      return feedPage(ctx, [])
     return feedPage(ctx, ctx.state.posts.filter(p => p.uid === uid && visibleTo(ctx, p)).sort(newestFirst))
   })
 
   // video posts: order 0 the most read, 1 the latest; a named post comes first
   r.post('post/videoList', (ctx) => {
     const first = idParam(ctx, 'postId')
-    const rows = ctx.state.posts.filter(p => p.type === 2 && statusOf(p) === 0)
+    const rows = ctx.state.posts.filter(p => p.type === 2 && statusOf(p) === 0 && inReadableCircle(ctx, p))
     rows.sort(textParam(ctx, 'order') === '1' ? newestFirst : (a, b) => b.readCount - a.readCount || newestFirst(a, b))
     const named = rows.findIndex(p => p.id === first)
     if (named > 0)
@@ -365,7 +382,8 @@ function registerFeeds(r: Router): void {
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
     const topic = topicOf(ctx.state, p.topicId)
-    const manages = topic?.uid === user.uid || ctx.state.topicAdmins.some(a => a.topicId === p.topicId && a.uid === user.uid)
+    const role = topic ? topicRole(ctx.state, topic, user.uid) : 'visitor'
+    const manages = role === 'owner' || role === 'admin'
     if (p.uid !== user.uid && !manages)
       return ctx.fail(500, '无权删除该帖子')
     const { state } = ctx
@@ -438,6 +456,8 @@ export function register(r: Router): void {
     const p = findPost(ctx.state, ctx.param('id'))
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
+    if (!inReadableCircle(ctx, p))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
     // a post under review is seen by its author only
     if (p.status === 1 && ctx.user?.uid !== p.uid)
       return ctx.fail(500, '帖子审核中，暂不可查看')

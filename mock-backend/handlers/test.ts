@@ -4,6 +4,7 @@ import { registerAuthTestRoutes } from './auth'
 import { registerPointsTestRoutes } from './points'
 import { registerFeedTestRoutes } from './post'
 import { registerTestRoutes as registerPublishTestRoutes } from './publish'
+import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
@@ -39,8 +40,6 @@ export function register(t: Router): void {
 
   // POST /__test/lottery/next {index}: the cell the next draw lands on
   registerPointsTestRoutes(t)
-  // the circle feed's notice pop-up, a long feed
-  registerFeedTestRoutes(t)
 
   // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
   registerAuthTestRoutes(t)
@@ -48,6 +47,11 @@ export function register(t: Router): void {
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
 
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
+
+  // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
+  registerTopicTestRoutes(t)
   // storage refusals, wallet balances, the short-video switch
   registerPublishTestRoutes(t)
 }

@@ -108,8 +108,9 @@ export function getPostListByDiscussId(disId: Id, page: number): Promise<PostPag
   return settled(post('post/getPostListByDiscussId', { disId, page, sort: 'last' }))
 }
 
-export function getListByTopicId(topicId: Id, page: number): Promise<PostPage> {
-  return settled(post('post/getListByTopicId', { topicId, page, order: 'id desc' }))
+/** A circle's posts, the latest first unless `order` says otherwise; `type` keeps some kinds ("1,2"). */
+export function getListByTopicId(topicId: Id, page: number, options: { order?: string, type?: string } = {}): Promise<PostPage> {
+  return settled(post('post/getListByTopicId', { topicId, page, order: options.order ?? 'id desc', ...(options.type ? { type: options.type } : {}) }))
 }
 
 /** An author's posts; `myUid` is the reader, empty when signed out. */
