@@ -137,7 +137,8 @@ test.describe('post composer', () => {
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('发布成功')
     await expect(dialog(page)).toContainText('内容已提交,审核通过后即可被他人看到')
     await dialog(page).getByText('知道了').tap()
-    await expect(composer(page)).toHaveCount(0)
+    // the only page leaves for the circle feed tab (while that tab is not built, the 404 page shows above it)
+    await expect(composer(page)).toBeHidden()
 
     const [post] = await posts(backend)
     expect(post.content).toBe('#球场英姿 今天状态不错')

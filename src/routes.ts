@@ -56,6 +56,14 @@ export const ROUTES = {
   noticeList: 'pages/im/notice-list/notice-list',
   interactionList: 'pages/message/list',
   systemMessages: 'subpages/my/system/system',
+  signCalendar: 'subpages/my/sign/sign',
+  pointsDetails: 'subpages/my/sign/integral',
+  pointsMall: 'subpages/my/sign/integral-mall',
+  pointsRules: 'subpages/my/sign/rules',
+  lottery: 'subpages/my/luck-draw/luck-draw',
+  prizeRecords: 'subpages/my/luck-draw/prize-record',
+  cashOut: 'subpages/my/account/cash-out',
+  bill: 'subpages/my/bill/bill',
 } as const satisfies Record<string, PageRoute>
 
 export type RouteName = keyof typeof ROUTES

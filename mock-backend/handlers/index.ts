@@ -5,6 +5,9 @@ import * as chat from './chat'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as message from './message'
+import * as my from './my'
+import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
 import * as topic from './topic'
@@ -21,11 +24,14 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  message,
   auth,
   post,
   topic,
+  my,
   publish,
   candidate,
+  points,
 ]
 
 export function registerAll(r: Router): void {

@@ -4,6 +4,8 @@ import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
 import { MEDIA_BASE } from '../seed-post'
+import { markInteractionRead } from './message'
+import { writePoints } from './points'
 import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
@@ -200,12 +202,12 @@ function topCommentView(ctx: HandlerContext, c: SeedComment): Record<string, unk
   }
 }
 
-function pageNumber(ctx: HandlerContext): number {
+export function pageNumber(ctx: HandlerContext): number {
   const n = Number(ctx.param('page'))
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
 }
 
-function paged<T>(rows: T[], page: number, size: number): { data: T[], current_page: number, last_page: number, total: number } {
+export function paged<T>(rows: T[], page: number, size: number): { data: T[], current_page: number, last_page: number, total: number } {
   return {
     data: rows.slice((page - 1) * size, page * size),
     current_page: page,
@@ -527,13 +529,13 @@ export function register(r: Router): void {
       return ctx.fail(500, '作者不存在')
     if (user.integral < amount)
       return ctx.fail(500, '积分不足')
-    user.integral -= amount
-    author.integral += amount
+    writePoints(ctx.state, user, 0, amount, '打赏帖子')
+    writePoints(ctx.state, author, 1, amount, '帖子获得打赏')
     return ctx.ok(null, '打赏成功')
   })
 
   r.post('message/readMessage', (ctx) => {
-    ctx.requireUser()
+    markInteractionRead(ctx.state, ctx.requireUser().uid, ctx.param('mid'))
     return ctx.ok(null)
   })
 

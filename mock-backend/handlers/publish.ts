@@ -3,6 +3,7 @@ import type { SeedPoll, SeedPost } from '../seed-post'
 import type { State } from '../state'
 import { areaState } from '../publish-state'
 import { post as seedPost } from '../seed-post'
+import { writeMoney } from './points'
 import { minutesAgoNow } from './post'
 import { OBJECT_PATH } from './upload'
 
@@ -249,10 +250,10 @@ export function register(r: Router): void {
     const balance = toCents(user.money) ?? 0
     if (balance < price)
       return ctx.fail(500, '余额不足')
-    user.money = centsToYuan(balance - price)
+    writeMoney(ctx.state, user, 0, price, '付费帖子', '解锁付费帖子', 1)
     const author = ctx.state.userById(post.uid)
     if (author)
-      author.money = centsToYuan((toCents(author.money) ?? 0) + price)
+      writeMoney(ctx.state, author, 1, price, '付费帖子收入', '帖子被解锁', 3)
     ctx.state.postPurchases.push({ postId: post.id, uid: user.uid })
     return ctx.ok(null, '支付成功')
   })

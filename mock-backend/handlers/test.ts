@@ -1,6 +1,7 @@
 import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
+import { registerPointsTestRoutes } from './points'
 import { registerFeedTestRoutes } from './post'
 import { registerTestRoutes as registerPublishTestRoutes } from './publish'
 import { registerTopicTestRoutes } from './topic'
@@ -36,6 +37,9 @@ export function register(t: Router): void {
 
   // a realtime push: POST /__test/socket/push {type: "token-failed" | "notice-refresh" | "person-withdraw", uid, text, messageId}
   registerTestTriggers(t)
+
+  // POST /__test/lottery/next {index}: the cell the next draw lands on
+  registerPointsTestRoutes(t)
 
   // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
   registerAuthTestRoutes(t)

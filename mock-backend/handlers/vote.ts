@@ -3,6 +3,7 @@ import type { SeedGift, SeedLinkModule, SeedVoteActivity, SeedVoteCandidate, See
 import type { State, User } from '../state'
 import { backendTime } from '../clock'
 import { createVoteSeed, DEFAULT_ACTIVITY_ID, VOTE_IMAGE_BASE } from '../seed-vote'
+import { writePoints } from './points'
 
 // The voting service under /prod-api/vote. Its replies are {code, msg, data};
 // refusals come back as code 500 with a Chinese `msg`, as the real service
@@ -289,7 +290,7 @@ export function register(r: Router): void {
     const cost = gift.pointsCost * amount
     if (user.integral < cost)
       return ctx.fail(500, '积分不足')
-    user.integral -= cost
+    writePoints(ctx.state, user, 0, cost, '投票助力')
     entry.score += gift.voteValue * amount
     return ctx.okData({ candidateId: entry.id, currentVotes: entry.score, integral: user.integral }, '投票成功')
   }, { auth: true })

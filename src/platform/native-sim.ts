@@ -27,7 +27,15 @@ export interface NativeSimOptions {
   phoneNumber?: string
   /** the picture the avatar button chooses; by default the installed platform's picture picker */
   pickImage?: () => Promise<string>
+  /**
+   * Where the simulated WeChat app sends its payment notice once an order is
+   * paid, as WeChat notifies a merchant's backend (default: the double's
+   * "/wxpay-sim/notify" on the app's own host). A cancelled payment sends none.
+   */
+  paymentNoticeUrl?: string
 }
+
+export const PAYMENT_NOTICE_PATH = '/wxpay-sim/notify'
 
 export interface NativeSimCall { op: NativeOp, opts: Record<string, unknown> }
 
@@ -99,6 +107,18 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
   let privacyNeeded = options.privacyNeeded ?? false
   let phoneNumber = options.phoneNumber ?? `166${randomDigits(8)}`
   const pickImage = options.pickImage ?? pickWithPlatform
+  const paymentNoticeUrl = options.paymentNoticeUrl ?? PAYMENT_NOTICE_PATH
+
+  // The notice carries the prepay id and the order's signature; the phone has
+  // paid either way, so a lost notice does not turn the payment into a failure.
+  const notifyPayment = async (orderInfo: Record<string, string | number>): Promise<void> => {
+    try {
+      await currentPlatform().request({ url: paymentNoticeUrl, method: 'POST', data: { prepayid: orderInfo.prepayid, sign: orderInfo.sign } })
+    }
+    catch {
+      // the backend learns of the payment when WeChat retries its notice
+    }
+  }
 
   const answer = <T extends PlatformResult>(op: NativeOp, opts: object, produce: () => T | Promise<T>): Promise<T> =>
     withCallbacks(op, opts, () => {
@@ -156,7 +176,10 @@ export function createNativeSim(options: NativeSimOptions = {}): NativeSim {
     }),
 
     share: opts => answer('share', opts, () => platformOk('share')),
-    requestPayment: opts => answer('requestPayment', opts, () => platformOk('requestPayment')),
+    requestPayment: opts => answer('requestPayment', opts, async () => {
+      await notifyPayment(opts.orderInfo)
+      return platformOk('requestPayment')
+    }),
     launchMiniProgram: opts => answer('launchMiniProgram', opts, () => platformOk('launchMiniProgram')),
     openLocation: opts => answer('openLocation', opts, () => platformOk('openLocation')),
 

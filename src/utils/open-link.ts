@@ -28,7 +28,7 @@ function openOutside(url: unknown): void {
 }
 
 /** Tab routes switch; any other route is pushed (the page stack sends unknown ones to the 404 page). */
-function openRoute(url: unknown): void {
+export function openRoute(url: unknown): void {
   if (typeof url !== 'string' || !url)
     return
   go(isTabAddress(url) ? 'switchTab' : 'navigateTo', url)
