@@ -5,6 +5,7 @@ import type { PostRow } from '@/api/post'
 import type { PagedList } from '@/composables/use-paged-list'
 import { ref } from 'vue'
 import { getLastPost, getMyPost } from '@/api/post'
+import { useCloseTimer } from '@/composables/use-close-timer'
 import { usePostRows } from '@/composables/use-post-rows'
 import { $off, $on, onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from '@/platform'
 import { platform } from '@/platform/services'
@@ -33,7 +34,8 @@ export function useCircleFeeds() {
   const savedScrollTops: Record<FeedTab | 1, number> = { 0: 0, 1: 0, 2: 0 }
   let currentScrollTop = 0
   const showTag = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // a show replaces the restore of the one before
+  const restore = useCloseTimer()
 
   const lastPost = usePostRows({
     // "推荐" takes any reply that carries a page
@@ -72,14 +74,6 @@ export function useCircleFeeds() {
     void reloadTab(tab)
   }
 
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-
   function onPostAdded(): void {
     void reloadTab(current.value)
   }
@@ -99,7 +93,7 @@ export function useCircleFeeds() {
   onShow(() => {
     const saved = savedScrollTops[current.value]
     if (saved > 0) {
-      later(RESTORE_DELAY_MS, () => {
+      restore.start(RESTORE_DELAY_MS, () => {
         void platform.pageScrollTo({ scrollTop: saved, duration: 0 })
       })
     }
@@ -132,9 +126,6 @@ export function useCircleFeeds() {
   onUnload(() => {
     $off('post:added', onPostAdded)
     $off('follow:changed', onFollowChanged)
-    for (const timer of timers)
-      clearTimeout(timer)
-    timers.clear()
   })
 
   return { current, myPost, lastPost, showTag, tabChange, shown, reloadTab }

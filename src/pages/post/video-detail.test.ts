@@ -121,7 +121,9 @@ describe('video post page', () => {
   it('should copy the whole text on a long press and open the short-video page on a tap', async () => {
     await open('pages/post/video-detail', { id: POST.video })
     const text = find('.video-post__text')
-    text.element.dispatchEvent(new Event('touchstart'))
+    const press = new Event('touchstart')
+    Object.defineProperty(press, 'touches', { value: [{ clientX: 20, clientY: 700 }] })
+    text.element.dispatchEvent(press)
     await clock.advance(600)
     expect(app.fake.clipboard).toBe('周末比赛的精彩片段 #篮球')
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'success' })
