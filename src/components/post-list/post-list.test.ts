@@ -1,7 +1,9 @@
 import type { PostRow } from '@/api/post'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
+import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import PostRecommend from '../post-recommend/post-recommend.vue'
 import { cardTag, getVideoCover, offersManagerMenu, pictureLayout, PLAY_PICTURE, previewText } from './post-card.rules'
 import PostList from './post-list.vue'
 import { keepMeasuredSize } from './virtual-rows'
@@ -89,5 +91,25 @@ describe('post list rows', () => {
       expect(indexes).toContain(Math.floor(at / 420))
     }
     expect(app.wrapper.find('.post-list__rows').attributes('style')).toContain(`height: ${1000 * 420}px`)
+  })
+})
+
+describe('hot posts', () => {
+  it('should rank the hot posts by their title or text and open the one tapped', async () => {
+    const hot = [{ id: 3001, title: '周六城西球馆约球', content: '<b>今天</b>' }, { id: 3006, type: 3, content: '<p>换气是自由泳最难的部分</p>' }]
+    const Search = defineComponent(() => () => h(PostRecommend, { title: '搜索发现', desc: '热帖排行', hotPost: hot }))
+    const app = await openPage('pages/search/search', {}, { pages: { 'pages/search/search': Search } })
+    expect(app.wrapper.find('.post-recommend__title').text()).toBe('搜索发现')
+    expect(app.wrapper.find('.post-recommend__desc').text()).toBe('热帖排行')
+    const items = app.wrapper.findAll('.post-recommend__item')
+    expect(items.map(i => i.find('.post-recommend__label').text())).toEqual(['周六城西球馆约球', '换气是自由泳最难的部分'])
+    const opened: string[] = []
+    const stop = onNavigation(n => opened.push(String(n.url)))
+    await items[1].trigger('click')
+    await settle()
+    await items[0].trigger('click')
+    await settle()
+    stop()
+    expect(opened.filter(u => !u.includes('error'))).toEqual(['/subpages/content/article/article?id=3006', '/pages/post/detail?id=3001'])
   })
 })

@@ -91,7 +91,9 @@ export function useCircleHome() {
   const isPrivate = computed(() => topicInfo.value.isPrivacy === 1)
   const isOpen = computed(() => Number(globalData.isOpen) === 1)
   const showTag = computed(() => scrollTop.value > BACK_TOP_OFFSET)
-  const background = computed(() => `rgba(34, 34, 34, ${Math.min(1, scrollTop.value / BAR_FADE_PX).toFixed(2)})`)
+  /** the bar fades in as the head scrolls away */
+  const barOpacity = computed(() => Math.min(1, scrollTop.value / BAR_FADE_PX))
+  const background = computed(() => `rgba(34, 34, 34, ${barOpacity.value.toFixed(2)})`)
 
   const lists = TABS.map(tab => usePostRows({
     fetch: page => getListByTopicId(topicId.value, page, { order: tab.order, type: 'type' in tab ? tab.type : undefined }),
@@ -337,6 +339,7 @@ export function useCircleHome() {
     shownList,
     showTag,
     background,
+    barOpacity,
     closePrivacy,
     showMenu,
     joinTopicModel,
