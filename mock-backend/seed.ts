@@ -4,10 +4,12 @@
 import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
 import type { PostSeed } from './seed-post'
+import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
 import { createPostSeed } from './seed-post'
+import { createTopicSeed, createTopicUsers } from './seed-topic'
 import { seedUser as user } from './seed-users'
 
 /** A user record as the main backend keeps it (the shape of `user/userInfo`). */
@@ -38,7 +40,7 @@ export interface User {
   city: string
 }
 
-export interface SeedData extends HomeSeed, ChatSeed, PostSeed {
+export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed {
   users: User[]
 }
 
@@ -49,6 +51,7 @@ export function createSeed(): SeedData {
     ...createHomeSeed(),
     ...createChatSeed(),
     ...createPostSeed(),
+    ...createTopicSeed(),
     users: [
       user(10001, '张伟', 'zhang-wei.svg', { gender: 1, mobile: '13800000001', intro: '热爱篮球，周末常驻体育馆', tagStr: ['篮球', '跑步'], level: 5, integral: 1280, money: '56.80', vip: 1, vipExpireTime: '2030-12-31 23:59:59', follow: 12, fans: 34, city: '杭州' }),
       user(10002, '李娜', 'li-na.svg', { gender: 2, mobile: '13800000002', intro: '网球爱好者', tagStr: ['网球'], level: 3, integral: 560, money: '12.00', follow: 8, fans: 21, city: '上海' }),
@@ -57,6 +60,7 @@ export function createSeed(): SeedData {
       user(10005, '刘洋', 'liu-yang.svg', { gender: 1, mobile: '13800000005', intro: '', level: 1, integral: 40, follow: 1, fans: 2, city: '成都', profileComplete: 0 }),
       user(10006, '陈静', 'chen-jing.svg', { gender: 2, mobile: '13800000006', intro: '游泳、骑行', tagStr: ['游泳', '骑行'], level: 6, integral: 3300, money: '188.00', vip: 1, vipExpireTime: '2029-06-30 23:59:59', follow: 45, fans: 120, city: '深圳' }),
       ...createChatUsers(),
+      ...createTopicUsers(),
       ...createCandidateUsers(),
     ],
   }

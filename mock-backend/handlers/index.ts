@@ -7,6 +7,7 @@ import * as home from './home'
 import * as media from './media'
 import * as post from './post'
 import * as publish from './publish'
+import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -22,6 +23,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   chat,
   auth,
   post,
+  topic,
   publish,
   candidate,
 ]
