@@ -11,8 +11,11 @@ export interface HandBack {
   form?: Record<string, unknown>
   /** written onto the page below itself (names it shows beside its form) */
   fields?: Record<string, unknown>
-  /** runs first, with what the page below exposes and its form, when it has one */
-  before?: (below: Record<string, unknown>, form: Record<string, unknown>) => void
+  /**
+   * runs after the choice is written, with what the page below exposes, its
+   * form and the values the written form fields held before
+   */
+  after?: (below: Record<string, unknown>, form: Record<string, unknown>, previous: Record<string, unknown>) => void
 }
 
 /** Hands the choice to the page below and goes back; true when a page took it. */
@@ -22,10 +25,12 @@ export function handBack(choice: HandBack, fallback = '/pages/index/index'): boo
   const form: unknown = isRecord(below) ? below.form : null
   const took = isRecord(below) && isRecord(form)
   if (took) {
-    choice.before?.(below, form)
-    Object.assign(form, choice.form ?? {})
+    const written = choice.form ?? {}
+    const previous = Object.fromEntries(Object.keys(written).map(key => [key, form[key]]))
+    Object.assign(form, written)
     for (const [key, value] of Object.entries(choice.fields ?? {}))
       below[key] = value
+    choice.after?.(below, form, previous)
   }
   goBackOr(fallback)
   return took
