@@ -7,6 +7,7 @@ import process from 'node:process'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { startServer } from '../mock-backend/server'
+import { benchFeed } from './bench-feed'
 import { CHROMIUM_ARGS, chromiumSandbox, findChromium } from './chromium'
 import { APP_DIR, ensureBuild } from './start'
 
@@ -125,6 +126,8 @@ async function main(): Promise<void> {
   runs.forEach((r, i) => rows.push([String(i + 1), `${r.ms.toFixed(0)} ms`, r.source]))
   rows.push(['median', `${median(runs.map(r => r.ms)).toFixed(0)} ms`, `CPU ${CPU_SLOWDOWN}× slower`])
   console.log(`${table(rows)}\n`)
+
+  await benchFeed()
 }
 
 main().catch((e) => {

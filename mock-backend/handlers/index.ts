@@ -6,6 +6,7 @@ import * as discuss from './discuss'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as my from './my'
 import * as post from './post'
 import * as publish from './publish'
 import * as topic from './topic'
@@ -25,6 +26,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   auth,
   post,
   topic,
+  my,
   publish,
   candidate,
   discuss,

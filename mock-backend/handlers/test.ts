@@ -37,14 +37,14 @@ export function register(t: Router): void {
   // a realtime push: POST /__test/socket/push {type: "token-failed" | "notice-refresh" | "person-withdraw", uid, text, messageId}
   registerTestTriggers(t)
 
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
+
   // POST /__test/system/config {emailLogin, openEmailRegister, logoUrl}: the sign-in switches, as texts
   registerAuthTestRoutes(t)
 
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
-
-  // the circle feed's notice pop-up, a long feed
-  registerFeedTestRoutes(t)
 
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)

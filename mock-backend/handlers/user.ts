@@ -42,8 +42,12 @@ export function register(r: Router): void {
     return ctx.okData(null)
   })
 
-  // the signed-in user's own record (the ballot sheet reads its points)
-  r.get('user/userInfo', ctx => ctx.ok(ctx.requireUser()), { auth: true })
+  // the signed-in user's own record (the ballot sheet reads its points), the
+  // avatar as an address the app can show
+  r.get('user/userInfo', (ctx) => {
+    const user = ctx.requireUser()
+    return ctx.ok({ ...user, avatar: user.avatar ? ctx.abs(user.avatar) : '' })
+  }, { auth: true })
 
   // changes any of the profile fields the body carries; nothing changes when one of them is wrong
   r.post('user/userInfoEdit', (ctx) => {

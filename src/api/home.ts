@@ -26,16 +26,19 @@ export interface NavLink {
   url?: string
 }
 
-/** The unread counts of `message/num`. */
+/**
+ * The unread counts of `message/num`. Only `allCount` reaches the tab badge;
+ * the message tab shows the rest. A time is milliseconds since 1970 or a date text.
+ */
 export interface MessageCounts {
   thumbCount?: number
   follow?: number
   comment?: number
   systemUnreadCount?: number
-  thumbLastTime?: string
-  followLastTime?: string
-  commentLastTime?: string
-  systemLastTime?: string
+  thumbLastTime?: number | string
+  followLastTime?: number | string
+  commentLastTime?: number | string
+  systemLastTime?: number | string
   systemLastContent?: string
   allCount?: number
 }

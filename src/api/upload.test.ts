@@ -2,7 +2,7 @@ import type { FakeHttpHandler } from '@/platform/fake'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { installFakePlatform } from '@/platform/fake'
-import { readUploadReply, uploadToBackend } from './upload'
+import { isLostUpload, readUploadReply, uploadToBackend } from './upload'
 
 const PICTURE = 'blob:local/avatar.png'
 
@@ -37,6 +37,8 @@ describe('uploadToBackend', () => {
     const reply = await uploadToBackend(PICTURE)
     expect(reply.code).toBe(-1)
     expect(reply.url).toBeUndefined()
+    // a reply came, just not one to use
+    expect(isLostUpload(reply)).toBe(false)
   })
 
   it('should pass a refusal of the backend on with its code and message', async () => {
@@ -47,7 +49,9 @@ describe('uploadToBackend', () => {
   it('should answer a lost upload with the platform\'s text instead of rejecting', async () => {
     const fake = installFakePlatform({ http: replying(200, { code: 200 }) })
     fake.failNext('uploadFile', 'timeout')
-    expect(await uploadToBackend(PICTURE)).toEqual({ code: -1, msg: 'uploadFile:fail timeout' })
+    const lost = await uploadToBackend(PICTURE)
+    expect(lost).toEqual({ code: -1, msg: 'uploadFile:fail timeout' })
+    expect(isLostUpload(lost)).toBe(true)
   })
 })
 

@@ -19,6 +19,18 @@ export interface UploadResult {
 
 export const UPLOAD_PATH = 'common/upload'
 
+/** The code of an upload that got no `UploadResult` back (lost, unreadable, an error status). */
+export const NO_UPLOAD_RESULT = -1
+
+// The answers to uploads that never reached the backend, so a caller can tell
+// "check the network" apart from a reply it could not read.
+const lostUploads = new WeakSet<UploadResult>()
+
+/** True for the answer to an upload the platform itself failed (no reply at all). */
+export function isLostUpload(result: UploadResult): boolean {
+  return lostUploads.has(result)
+}
+
 function readToken(): string {
   const token = platform.getStorageSync('token')
   return typeof token === 'string' ? token : ''
@@ -63,6 +75,8 @@ export async function uploadToBackend(filePath: string, field: UploadField = 'fi
   }
   catch (err) {
     const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
-    return { code: -1, msg: typeof errMsg === 'string' ? errMsg : '上传失败' }
+    const lost: UploadResult = { code: NO_UPLOAD_RESULT, msg: typeof errMsg === 'string' ? errMsg : '上传失败' }
+    lostUploads.add(lost)
+    return lost
   }
 }

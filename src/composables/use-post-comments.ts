@@ -13,6 +13,7 @@ import { platform } from '@/platform/services'
 import { isWebAddress } from '@/platform/web-address'
 import { isRecord, toast } from '@/utils/function'
 import { pageAnswer, pageResultEnd } from './page-result'
+import { pickAlbumPicture } from './pick-one'
 import { usePagedList } from './use-paged-list'
 import { withLoading } from './with-loading'
 
@@ -193,14 +194,7 @@ export function usePostComments(options: PostCommentsOptions) {
   }
 
   async function commentImgUpload(): Promise<void> {
-    let path: string | undefined
-    try {
-      const picked = await platform.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })
-      path = picked.tempFilePaths[0]
-    }
-    catch {
-      return
-    }
+    const path = await pickAlbumPicture()
     if (!path)
       return
     const reply = await withLoading(() => uploadToBackend(path, 'file'), '上传中')
