@@ -1,6 +1,8 @@
 // The counters of `message/num` for one user: unread likes, follows and
-// comments (the home seed's counts) with the time of the newest of each, and
-// the unread system messages with the newest one's time and text.
+// comments (the interaction messages of seed-message.ts) with the time of the
+// newest of each, and the unread system messages with the newest one's time
+// and text.
+import type { InteractionKind } from './seed-message'
 import type { State } from './state'
 
 export interface MessageCountsReply {
@@ -23,23 +25,36 @@ export function systemMessagesOf(state: State, uid: number) {
     .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.id - a.id))
 }
 
+/** The user's interaction messages of one kind, newest first. */
+export function interactionsOf(state: State, uid: number, kind: InteractionKind) {
+  return state.interactionMessages
+    .filter(m => m.uid === uid && m.kind === kind)
+    .sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.mid - a.mid))
+}
+
+function kindCounts(state: State, uid: number | null, kind: InteractionKind) {
+  const rows = uid === null ? [] : interactionsOf(state, uid, kind)
+  return { unread: rows.filter(m => m.status === 0).length, last: rows[0]?.createTime ?? '' }
+}
+
 /** Zero counts and empty times for a signed-out caller. */
 export function messageCounts(state: State, uid: number | null): MessageCountsReply {
-  const counts = uid === null ? undefined : state.messageCounts[String(uid)]
-  const times = uid === null ? undefined : state.interactionTimes[String(uid)]
+  const thumbs = kindCounts(state, uid, 1)
+  const follows = kindCounts(state, uid, 2)
+  const comments = kindCounts(state, uid, 3)
   const system = uid === null ? [] : systemMessagesOf(state, uid)
-  const thumbCount = counts?.thumbCount ?? 0
-  const follow = counts?.follow ?? 0
-  const comment = counts?.comment ?? 0
+  const thumbCount = thumbs.unread
+  const follow = follows.unread
+  const comment = comments.unread
   const systemUnreadCount = system.filter(m => !m.isRead).length
   return {
     thumbCount,
     follow,
     comment,
     systemUnreadCount,
-    thumbLastTime: times?.thumbLastTime ?? '',
-    followLastTime: times?.followLastTime ?? '',
-    commentLastTime: times?.commentLastTime ?? '',
+    thumbLastTime: thumbs.last,
+    followLastTime: follows.last,
+    commentLastTime: comments.last,
     systemLastTime: system[0]?.createTime ?? '',
     systemLastContent: system[0]?.content ?? '',
     allCount: thumbCount + follow + comment + systemUnreadCount,

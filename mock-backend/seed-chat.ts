@@ -45,13 +45,11 @@ export interface SystemMessageRow {
   content: string
   createTime: string
   isRead: 0 | 1
-}
-
-/** When the newest like, follow and comment of a user came in (time texts). */
-export interface InteractionTimes {
-  thumbLastTime?: string
-  followLastTime?: string
-  commentLastTime?: string
+  /** 4 someone followed (opens `fromUid`), 5 a notice with a `title`, else about the post `postId` */
+  type?: number
+  title?: string
+  fromUid?: number
+  postId?: number
 }
 
 export interface ChatSeed {
@@ -63,8 +61,6 @@ export interface ChatSeed {
   /** the social switch of `system/socialOpen`: conversations and friends on the message tab */
   socialOpen: boolean
   systemMessages: SystemMessageRow[]
-  /** by uid, beside the interaction counts of `message/num` */
-  interactionTimes: Record<string, InteractionTimes>
 }
 
 /** Users who exist for the friends index: surnames read apart from their common reading, a Latin name, a digit. */
@@ -129,12 +125,12 @@ export function createChatSeed(): ChatSeed {
     ],
     socialOpen: true,
     systemMessages: [
-      { id: 8001, uid: 10001, content: '您的实名认证已通过审核', createTime: '2025-12-23 10:00:00', isRead: 1 },
-      { id: 8002, uid: 10001, content: '欢迎加入 Kivoro，快去发现身边的球友吧', createTime: '2025-12-01 09:00:00', isRead: 1 },
+      { id: 8001, uid: 10001, content: '您的实名认证已通过审核', createTime: '2025-12-23 10:00:00', isRead: 1, type: 5, title: '实名认证' },
+      { id: 8002, uid: 10001, content: '欢迎加入 Kivoro，快去发现身边的球友吧', createTime: '2025-12-01 09:00:00', isRead: 1, type: 5, title: '系统公告' },
+      { id: 8004, uid: 10001, content: '李娜 关注了你，去看看TA的主页吧', createTime: '2025-12-20 18:00:00', isRead: 1, type: 4, fromUid: 10002 },
+      { id: 8005, uid: 10001, content: '你的动态「周末比赛的精彩片段」被设为精选', createTime: '2025-12-18 09:00:00', isRead: 1, type: 1, postId: 3005 },
+      { id: 8006, uid: 10001, content: '请勿点击陌生人发来的<a href="javascript:alert(1)">链接</a>', createTime: '2025-12-05 09:00:00', isRead: 1, type: 5, title: '<b>安全提醒</b>' },
       { id: 8003, uid: 10002, content: '您报名的周末网球赛将于周六上午九点开赛', createTime: '2025-12-24 08:00:00', isRead: 0 },
     ],
-    interactionTimes: {
-      10001: { thumbLastTime: '2025-12-24 08:40:00', commentLastTime: '2025-12-23 21:15:00', followLastTime: '2025-12-19 12:00:00' },
-    },
   }
 }

@@ -95,8 +95,6 @@ export interface HomeSeed {
   replayVenues: string[]
   venueReplays: SeedReplay[]
   recommendVideos: SeedVideo[]
-  /** unread interaction counts of \`message/num\`, by uid */
-  messageCounts: Record<string, Partial<Record<'thumbCount' | 'follow' | 'comment' | 'systemUnreadCount', number>>>
 }
 
 const cover = (name: string): string => `${MEDIA_BASE}${name}.svg`
@@ -261,8 +259,5 @@ export function createHomeSeed(): HomeSeed {
         description: '每周精选球友投稿。',
       })),
     ],
-    messageCounts: {
-      10001: { thumbCount: 2, comment: 1 },
-    },
   }
 }

@@ -3,12 +3,14 @@
 // on the state as `state.<name>`, deep-copied per state.
 import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
+import type { MessageSeed } from './seed-message'
 import type { MySeed } from './seed-my'
 import type { PostSeed } from './seed-post'
 import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
+import { createMessageSeed } from './seed-message'
 import { createMySeed } from './seed-my'
 import { createPostSeed } from './seed-post'
 import { createTopicSeed, createTopicUsers } from './seed-topic'
@@ -42,7 +44,7 @@ export interface User {
   city: string
 }
 
-export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, MySeed {
+export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, MessageSeed, MySeed {
   users: User[]
 }
 
@@ -54,6 +56,7 @@ export function createSeed(): SeedData {
     ...createChatSeed(),
     ...createPostSeed(),
     ...createTopicSeed(),
+    ...createMessageSeed(),
     ...createMySeed(),
     users: [
       user(10001, '张伟', 'zhang-wei.svg', { gender: 1, mobile: '13800000001', intro: '热爱篮球，周末常驻体育馆', tagStr: ['篮球', '跑步'], level: 5, integral: 1280, money: '56.80', vip: 1, vipExpireTime: '2030-12-31 23:59:59', follow: 12, fans: 34, city: '杭州' }),

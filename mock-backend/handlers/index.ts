@@ -6,6 +6,7 @@ import * as discuss from './discuss'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
+import * as message from './message'
 import * as my from './my'
 import * as post from './post'
 import * as publish from './publish'
@@ -23,6 +24,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   media,
   vote,
   chat,
+  message,
   auth,
   post,
   topic,

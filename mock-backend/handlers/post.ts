@@ -4,6 +4,7 @@ import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
 import { MEDIA_BASE } from '../seed-post'
+import { markInteractionRead } from './message'
 import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
@@ -200,12 +201,12 @@ function topCommentView(ctx: HandlerContext, c: SeedComment): Record<string, unk
   }
 }
 
-function pageNumber(ctx: HandlerContext): number {
+export function pageNumber(ctx: HandlerContext): number {
   const n = Number(ctx.param('page'))
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
 }
 
-function paged<T>(rows: T[], page: number, size: number): { data: T[], current_page: number, last_page: number, total: number } {
+export function paged<T>(rows: T[], page: number, size: number): { data: T[], current_page: number, last_page: number, total: number } {
   return {
     data: rows.slice((page - 1) * size, page * size),
     current_page: page,
@@ -533,7 +534,7 @@ export function register(r: Router): void {
   })
 
   r.post('message/readMessage', (ctx) => {
-    ctx.requireUser()
+    markInteractionRead(ctx.state, ctx.requireUser().uid, ctx.param('mid'))
     return ctx.ok(null)
   })
 

@@ -48,6 +48,7 @@ export function register(t: Router): void {
 
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)
+
   // storage refusals, wallet balances, the short-video switch
   registerPublishTestRoutes(t)
 }

@@ -19,7 +19,8 @@ export interface LongPressHandlers {
   swallowClick: () => boolean
 }
 
-export function useLongPress(onLongPress: (at: PointAt) => void): LongPressHandlers {
+/** `holdMs`: how long a finger is held before the press counts (the chat list holds shorter). */
+export function useLongPress(onLongPress: (at: PointAt) => void, holdMs = LONG_PRESS_MS): LongPressHandlers {
   let timer: ReturnType<typeof setTimeout> | null = null
   let start: PointAt | null = null
   let touching = false
@@ -50,7 +51,7 @@ export function useLongPress(onLongPress: (at: PointAt) => void): LongPressHandl
       swallowNext = false
       const at = { clientX: t.clientX, clientY: t.clientY }
       start = at
-      timer = setTimeout(fireForFinger, LONG_PRESS_MS, at)
+      timer = setTimeout(fireForFinger, holdMs, at)
     },
     onTouchmove(e) {
       const t = e.touches[0]
