@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, pageBuilt, signIn, test } from './fixtures'
 
 // Seed posts of the double (mock-backend/seed-post.ts).
-const PINNED = 3004
+const PINNED = 3016
 const FOUR_PICTURES = 3001
 const DISCUSS_NEWER = 3016
 const VIDEO = 3005
@@ -140,11 +140,13 @@ test.describe('circle feed', () => {
     await signIn(page, 10001)
     await fresh(page, 'pages/post/add?type=1&topicId=201')
     const text = `今晚七点半开练 ${Date.now()}`
-    await page.locator('textarea').first().fill(text)
-    await page.getByText('发布', { exact: true }).last().tap()
+    const add = page.locator('.kv-page[data-route="pages/post/add"]')
+    await add.locator('.post-add__text').fill(text)
+    await add.locator('.post-add__publish').tap()
     await expect(toast(page)).toHaveText('发布成功')
     const feed = page.locator(FEED)
     await expect(feed).toBeVisible()
+    await expect(feed.locator('.feed-bars__tab--on')).toHaveText('推荐')
     await expect(feed.locator('.post-card').first()).toContainText(text)
     expect((await backend.requests(`${API}post/lastPost`)).length).toBeGreaterThan(0)
   })
@@ -154,7 +156,7 @@ test.describe('circle feed', () => {
     await fresh(page, 'pages/index/index')
     const feed = page.locator(FEED)
     await expect(feed.locator('.post-card').first()).toBeVisible()
-    await feed.locator(`.post-card[data-post="${DISCUSS_NEWER}"] .post-card__time`).tap()
+    await feed.locator(`.post-card[data-post="${DISCUSS_NEWER}"] .post-card__counters`).tap()
     const detail = page.locator(DETAIL)
     await detail.locator('.detail-author__follow').tap()
     await expect(toast(page)).toHaveText('关注成功')

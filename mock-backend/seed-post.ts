@@ -171,8 +171,8 @@ export const POST = {
   elitePoll: 2959,
 } as const
 
-/** pinned to the top of the circle feed's "推荐" */
-export const PINNED_POST = POST.fivePictures
+/** pinned: tagged "置顶" in the circle feed's "推荐" (the newest post of the seed) */
+export const PINNED_POST = POST.discussNewer
 
 /** 205: public, joined by answering a question; 206: private, joined the same way */
 export const TOPIC = { basketball: 201, badminton: 202, running: 203, swimming: 204, football: 205, elite: 206 } as const
@@ -361,7 +361,6 @@ export function createPostSeed(): PostSeed {
         media: ['post-swim-1', 'post-swim-2', 'post-swim-3', 'post-swim-4', 'post-swim-5'].map(pic),
         readCount: 156,
         showType: '1',
-        postTop: 1,
         minutesAgo: 420,
       }),
       post(POST.video, {
@@ -598,6 +597,7 @@ function feedPosts(): SeedPost[] {
       content: '周六下午还差两个人，来的扣 1 #周末约球',
       media: [pic('post-court-2'), pic('post-court-3')],
       readCount: 64,
+      postTop: 1,
       minutesAgo: 20,
     }),
     post(POST.discussOlder, {

@@ -61,8 +61,6 @@ async function run(page: Page): Promise<FeedRun> {
     await page.waitForTimeout(30)
     await sample()
   }
-  if (process.env.BENCH_DEBUG)
-    console.log('rows loaded', await page.evaluate(feed => document.querySelector(`${feed} .post-list__rows`)?.getAttribute('style'), FEED))
   // scroll the loaded feed from top to bottom and back, one step per frame
   await page.evaluate(() => {
     const w = window as unknown as { __kvLong: number[] }

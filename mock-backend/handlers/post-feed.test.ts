@@ -21,7 +21,7 @@ function setup(options: { testRoutes?: boolean } = {}) {
 }
 
 describe('circle feed lists of the double', () => {
-  it('should list the shown posts pinned first, then newest, in pages of ten that a paginator counts', async () => {
+  it('should list the shown posts newest first, the pinned one tagged, in pages of ten that a paginator counts', async () => {
     const { call, ids } = setup()
     const first = await call('GET', 'post/lastPost', { query: { page: '1' } })
     expect(first.code).toBe(200)
@@ -29,8 +29,8 @@ describe('circle feed lists of the double', () => {
     expect(ids(first)).toHaveLength(10)
     expect(ids(first)[0]).toBe(PINNED_POST)
     expect(first.result.data[0]).toMatchObject({ postTop: 1, status: 0 })
-    // then the newest: the discussion's newer post (20 min), the four pictures (35 min) …
-    expect(ids(first).slice(1, 3)).toEqual([POST.discussNewer, POST.fourPictures])
+    expect(ids(first).slice(1, 3)).toEqual([POST.fourPictures, POST.pollSingle])
+    expect(first.result.data.filter((p: { postTop: number }) => p.postTop > 0)).toHaveLength(1)
     const second = await call('GET', 'post/lastPost', { query: { page: '2' } })
     expect(second.result).toMatchObject({ current_page: 2, last_page: 2, total: 20 })
     const all = [...ids(first), ...ids(second)]

@@ -311,12 +311,10 @@ function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
 }
 
 function registerFeeds(r: Router): void {
-  // the community's latest shown posts, pinned ones first
+  // the community's latest shown posts, newest first (pinned ones carry `postTop`)
   r.get('post/lastPost', (ctx) => {
-    const rows = ctx.state.posts
-      .filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p))
-      .sort((a, b) => (b.postTop ?? 0) - (a.postTop ?? 0) || newestFirst(a, b))
-    return feedPage(ctx, rows)
+    // a private circle's posts stay with its members
+    return feedPage(ctx, ctx.state.posts.filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p)).sort(newestFirst))
   })
 
   // the reader's own posts, under review and taken down too; `type` keeps one kind

@@ -257,7 +257,7 @@ describe('circle feed: a card', () => {
     refuse = true
     await tap(like())
     expect(like().text()).toBe('1')
-    expect(requests('post/addCollection')[0].data).toEqual({ id: String(PINNED_POST), uid: 10006 })
+    expect(requests('post/addCollection')[0].data).toEqual({ id: String(PINNED_POST), uid: 10004 })
     expect(requests('post/cancelCollection')).toHaveLength(1)
   })
 
