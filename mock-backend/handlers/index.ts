@@ -2,6 +2,7 @@ import type { Router } from '../router'
 import * as auth from './auth'
 import * as candidate from './candidate'
 import * as chat from './chat'
+import * as discuss from './discuss'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
@@ -32,6 +33,7 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   my,
   publish,
   candidate,
+  discuss,
   people,
   points,
 ]

@@ -315,6 +315,7 @@ export function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse
 function registerFeeds(r: Router): void {
   // the community's latest shown posts, newest first (pinned ones carry `postTop`)
   r.get('post/lastPost', (ctx) => {
+    // a private circle's posts stay with its members
     return feedPage(ctx, ctx.state.posts.filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p)).sort(newestFirst))
   })
 

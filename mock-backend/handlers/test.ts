@@ -47,11 +47,12 @@ export function register(t: Router): void {
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
 
-  // the circle feed's notice pop-up, a long feed
-  registerFeedTestRoutes(t)
-
   // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
   registerTopicTestRoutes(t)
+
   // storage refusals, wallet balances, the short-video switch
   registerPublishTestRoutes(t)
+
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 }
