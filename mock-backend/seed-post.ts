@@ -16,6 +16,16 @@ export interface SeedTopic {
   userCount: number
   /** 1: comments wait for review before they are shown */
   check: 0 | 1
+  /** file in MEDIA_BASE: the picture behind the head of the circle home */
+  bgImage: string
+  /** one of the categories of seed-topic.ts */
+  cateId: number
+  /** 1: only members see its posts, discussions and members */
+  isPrivacy: 0 | 1
+  /** 1: joining takes an answered question and a review */
+  rest: 0 | 1
+  /** the join question while `rest` is 1 */
+  question: string
 }
 
 export interface SeedDiscuss {
@@ -65,6 +75,8 @@ export interface SeedPost {
   latitude: string
   longitude: string
   readCount: number
+  /** above 0: pinned to the top of the circle feed */
+  postTop?: number
   /** 0: no poll */
   voteId: number
   showType: '0' | '1'
@@ -103,6 +115,8 @@ export interface PostSeed {
   pollVotes: Array<{ pollId: number, uid: number, optionIds: number[] }>
   /** paid posts their readers have bought */
   postPurchases: Array<{ postId: number, uid: number }>
+  /** the circle feed's notice pop-up (`system/getPop`): "0" shows it, anything else hides it */
+  sitePopup: { popupOpen: string, popTitle: string, popContent: string, popTime: string }
 }
 
 export { MEDIA_BASE }
@@ -135,10 +149,34 @@ export const POST = {
   reviewed: 3012,
   /** 陈静: its discussion is gone */
   goneDiscussion: 3013,
+  /** 张伟: his own, under review */
+  ownUnderReview: 3014,
+  /** 张伟: his own, taken down */
+  ownTakenDown: 3015,
+  /** 赵强: in the weekend-game discussion, newer than the four-picture post */
+  discussNewer: 3016,
+  /** 王芳: in the weekend-game discussion, older than the four-picture post */
+  discussOlder: 3017,
+  /** 李娜: an article in 篮球部落 */
+  basketballArticle: 2951,
+  /** 足球联赛 (answer a question to join): pictures, a video, an article, a poll */
+  footballPictures: 2952,
+  footballVideo: 2953,
+  footballArticle: 2954,
+  footballPoll: 2955,
+  /** 精英训练营 (private): pictures, a video, an article, a poll */
+  elitePictures: 2956,
+  eliteVideo: 2957,
+  eliteArticle: 2958,
+  elitePoll: 2959,
 } as const
 
-export const TOPIC = { basketball: 201, badminton: 202, running: 203, swimming: 204 } as const
-export const DISCUSS = { weekendGame: 301, gone: 302, gear: 303 } as const
+/** pinned: tagged "置顶" in the circle feed's "推荐" (the newest post of the seed) */
+export const PINNED_POST = POST.discussNewer
+
+/** 205: public, joined by answering a question; 206: private, joined the same way */
+export const TOPIC = { basketball: 201, badminton: 202, running: 203, swimming: 204, football: 205, elite: 206 } as const
+export const DISCUSS = { weekendGame: 301, gone: 302, gear: 303, fixtures: 304, plan: 305 } as const
 /** the first top-level comment of the long thread, with seven replies */
 export const SEVEN_REPLY_COMMENT = 7112
 
@@ -207,14 +245,18 @@ function longThread(): SeedComment[] {
 export function createPostSeed(): PostSeed {
   return {
     topics: [
-      { id: TOPIC.basketball, uid: 10002, topicName: '篮球部落', description: '城市篮球爱好者的聚集地', coverImage: pic('post-court-1'), userCount: 1280, check: 0 },
-      { id: TOPIC.badminton, uid: 10003, topicName: '羽毛球之家', description: '约球、器材、技术交流', coverImage: pic('post-shuttle-1'), userCount: 640, check: 0 },
-      { id: TOPIC.running, uid: 10005, topicName: '跑步打卡', description: '每天跑一点，评论审核后发布', coverImage: pic('post-court-3'), userCount: 356, check: 1 },
-      { id: TOPIC.swimming, uid: 10006, topicName: '游泳爱好者', description: '泳姿、装备与训练计划', coverImage: pic('post-swim-1'), userCount: 512, check: 0 },
+      { id: TOPIC.basketball, uid: 10002, topicName: '篮球部落', description: '城市篮球爱好者的聚集地', coverImage: pic('post-court-1'), userCount: 1280, check: 0, bgImage: pic('topic-bg-basketball'), cateId: 1, isPrivacy: 0, rest: 0, question: '' },
+      { id: TOPIC.badminton, uid: 10003, topicName: '羽毛球之家', description: '约球、器材、技术交流', coverImage: pic('post-shuttle-1'), userCount: 640, check: 0, bgImage: pic('topic-bg-badminton'), cateId: 2, isPrivacy: 0, rest: 0, question: '' },
+      { id: TOPIC.running, uid: 10005, topicName: '跑步打卡', description: '每天跑一点，评论审核后发布', coverImage: pic('post-court-3'), userCount: 356, check: 1, bgImage: pic('topic-bg-running'), cateId: 3, isPrivacy: 0, rest: 0, question: '' },
+      { id: TOPIC.swimming, uid: 10006, topicName: '游泳爱好者', description: '泳姿、装备与训练计划', coverImage: pic('post-swim-1'), userCount: 512, check: 0, bgImage: pic('topic-bg-swimming'), cateId: 4, isPrivacy: 0, rest: 0, question: '' },
+      { id: TOPIC.football, uid: 10004, topicName: '足球联赛', description: '业余联赛报名、赛程与战报，入圈需答题', coverImage: pic('topic-cover-football'), userCount: 96, check: 0, bgImage: pic('topic-bg-football'), cateId: 5, isPrivacy: 0, rest: 1, question: '你平时踢什么位置？' },
+      { id: TOPIC.elite, uid: 10003, topicName: '精英训练营', description: '私密训练营，成员专享训练计划与复盘', coverImage: pic('topic-cover-elite'), userCount: 28, check: 0, bgImage: pic('topic-bg-elite'), cateId: 6, isPrivacy: 1, rest: 1, question: '请简单介绍你的训练经历（项目、年限）' },
     ],
     discussions: [
       { id: DISCUSS.weekendGame, topicId: TOPIC.basketball, uid: 10002, title: '周末约球', introduce: '每周六下午，城西体育馆', readCount: 860 },
       { id: DISCUSS.gear, topicId: TOPIC.swimming, uid: 10006, title: '装备推荐', introduce: '泳镜、泳帽和训练板', readCount: 230 },
+      { id: DISCUSS.fixtures, topicId: TOPIC.football, uid: 10004, title: '春季联赛赛程与每轮战报汇总', introduce: '每轮比分、射手榜和下一轮对阵', readCount: 410 },
+      { id: DISCUSS.plan, topicId: TOPIC.elite, uid: 10003, title: '训练计划打卡', introduce: '每周计划与完成情况', readCount: 64 },
       // DISCUSS.gone was taken down: posts still carry its id and title
     ],
     polls: [
@@ -249,6 +291,27 @@ export function createPostSeed(): PostSeed {
         options: [
           { id: 5031, content: '7号球员', ticketNum: 31 },
           { id: 5032, content: '曾小贤', ticketNum: 17 },
+        ],
+      },
+      {
+        id: 504,
+        title: '下一轮比赛穿什么颜色的球衣？',
+        type: 1,
+        expiresInMin: 5 * 24 * 60,
+        options: [
+          { id: 5041, content: '红色主场', ticketNum: 6 },
+          { id: 5042, content: '白色客场', ticketNum: 4 },
+        ],
+      },
+      {
+        id: 505,
+        title: '训练营下个月加练哪些项目？',
+        type: 2,
+        expiresInMin: 10 * 24 * 60,
+        options: [
+          { id: 5051, content: '核心力量', ticketNum: 5 },
+          { id: 5052, content: '爆发力', ticketNum: 3 },
+          { id: 5053, content: '柔韧性', ticketNum: 2 },
         ],
       },
     ],
@@ -385,6 +448,92 @@ export function createPostSeed(): PostSeed {
         content: '今年的露天泳池什么时候开？',
         minutesAgo: 60 * 72,
       }),
+      post(POST.basketballArticle, {
+        type: 3,
+        uid: 10002,
+        topicId: TOPIC.basketball,
+        title: '挡拆配合的三个细节',
+        content: '<p>挡拆是半场进攻的基础，掩护角度、时机和顺下路线缺一不可……</p>',
+        readCount: 66,
+        minutesAgo: 60 * 24 * 6,
+      }),
+      post(POST.footballPictures, {
+        type: 1,
+        uid: 10004,
+        topicId: TOPIC.football,
+        discussId: DISCUSS.fixtures,
+        discussName: '春季联赛赛程与每轮战报汇总',
+        title: '第三轮战报：3比1拿下',
+        content: '下半场连进两球，逆转取胜！ #足球 #联赛',
+        media: [pic('post-court-2'), pic('post-court-4')],
+        readCount: 140,
+        minutesAgo: 60 * 24 * 4 + 30,
+      }),
+      post(POST.footballVideo, {
+        type: 2,
+        uid: 10013,
+        topicId: TOPIC.football,
+        content: '第三轮全场集锦',
+        media: [SAMPLE_VIDEO],
+        cover: pic('post-court-4'),
+        readCount: 310,
+        minutesAgo: 60 * 24 * 4 + 90,
+      }),
+      post(POST.footballArticle, {
+        type: 3,
+        uid: 10004,
+        topicId: TOPIC.football,
+        title: '业余联赛报名须知',
+        content: '<p>每队报名 12 至 18 人，需统一球衣颜色……</p>',
+        minutesAgo: 60 * 24 * 5,
+      }),
+      post(POST.footballPoll, {
+        type: 4,
+        uid: 10002,
+        topicId: TOPIC.football,
+        content: '大家投票选一下球衣',
+        voteId: 504,
+        minutesAgo: 60 * 24 * 5 + 60,
+      }),
+      post(POST.elitePictures, {
+        type: 1,
+        uid: 10003,
+        topicId: TOPIC.elite,
+        discussId: DISCUSS.plan,
+        discussName: '训练计划打卡',
+        title: '本周力量训练计划',
+        content: '周一深蹲，周三硬拉，周五卧推，记得热身 #训练营',
+        media: [pic('post-long-1')],
+        readCount: 42,
+        minutesAgo: 60 * 24 * 4 + 45,
+      }),
+      post(POST.eliteVideo, {
+        type: 2,
+        uid: 10002,
+        topicId: TOPIC.elite,
+        content: '深蹲动作要点示范',
+        media: [SAMPLE_VIDEO],
+        cover: pic('post-court-1'),
+        readCount: 37,
+        minutesAgo: 60 * 24 * 4 + 120,
+      }),
+      post(POST.eliteArticle, {
+        type: 3,
+        uid: 10004,
+        topicId: TOPIC.elite,
+        title: '三个月训练复盘',
+        content: '<p>体脂从 22% 降到 16%，分享我的饮食和训练安排……</p>',
+        minutesAgo: 60 * 24 * 5 + 30,
+      }),
+      post(POST.elitePoll, {
+        type: 4,
+        uid: 10003,
+        topicId: TOPIC.elite,
+        content: '下个月的加练项目，可以多选',
+        voteId: 505,
+        minutesAgo: 60 * 24 * 5 + 90,
+      }),
+      ...feedPosts(),
     ],
     comments: [
       comment(7001, POST.fourPictures, 10003, '下周六我也去！', 30),
@@ -415,5 +564,51 @@ export function createPostSeed(): PostSeed {
     ],
     pollVotes: [],
     postPurchases: [],
+    sitePopup: { popupOpen: '1', popTitle: '社区公告', popContent: '球友圈文明公约：友善交流，禁止发布广告与不实信息。', popTime: '3' },
   }
+}
+
+/** Posts of the circle feed: the reader's own under review and taken down, and a discussion to swipe through. */
+function feedPosts(): SeedPost[] {
+  return [
+    post(POST.ownUnderReview, {
+      type: 1,
+      uid: 10001,
+      topicId: TOPIC.basketball,
+      content: '今晚加练投篮，求一个球搭子 #篮球',
+      media: [pic('post-court-4')],
+      status: 1,
+      minutesAgo: 10,
+    }),
+    post(POST.ownTakenDown, {
+      type: 1,
+      uid: 10001,
+      topicId: TOPIC.running,
+      content: '出二手跑鞋，私聊',
+      status: 2,
+      minutesAgo: 60 * 50,
+    }),
+    post(POST.discussNewer, {
+      type: 1,
+      uid: 10004,
+      topicId: TOPIC.basketball,
+      discussId: DISCUSS.weekendGame,
+      discussName: '周末约球',
+      content: '周六下午还差两个人，来的扣 1 #周末约球',
+      media: [pic('post-court-2'), pic('post-court-3')],
+      readCount: 64,
+      postTop: 1,
+      minutesAgo: 20,
+    }),
+    post(POST.discussOlder, {
+      type: 1,
+      uid: 10003,
+      topicId: TOPIC.basketball,
+      discussId: DISCUSS.weekendGame,
+      discussName: '周末约球',
+      content: '上周的比赛视频有人录了吗？',
+      readCount: 31,
+      minutesAgo: 60 * 6,
+    }),
+  ]
 }

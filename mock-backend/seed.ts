@@ -5,15 +5,19 @@ import type { ChatSeed } from './seed-chat'
 import type { HomeSeed } from './seed-home'
 import type { MessageSeed } from './seed-message'
 import type { MySeed } from './seed-my'
+import type { PeopleSeed } from './seed-people'
 import type { PointsSeed } from './seed-points'
 import type { PostSeed } from './seed-post'
+import type { TopicSeed } from './seed-topic'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
 import { createMessageSeed } from './seed-message'
 import { createMySeed } from './seed-my'
+import { createPeopleFollows, createPeopleSeed, createPeopleUsers } from './seed-people'
 import { createPointsSeed } from './seed-points'
 import { createPostSeed } from './seed-post'
+import { createTopicSeed, createTopicUsers } from './seed-topic'
 import { seedUser as user } from './seed-users'
 
 /** A user record as the main backend keeps it (the shape of `user/userInfo`). */
@@ -44,17 +48,21 @@ export interface User {
   city: string
 }
 
-export interface SeedData extends HomeSeed, ChatSeed, PostSeed, MessageSeed, PointsSeed, MySeed {
+export interface SeedData extends HomeSeed, ChatSeed, PostSeed, TopicSeed, PeopleSeed, MessageSeed, PointsSeed, MySeed {
   users: User[]
 }
 
 export { AVATAR_BASE } from './seed-users'
 
 export function createSeed(): SeedData {
+  const posts = createPostSeed()
   return {
     ...createHomeSeed(),
     ...createChatSeed(),
-    ...createPostSeed(),
+    ...posts,
+    follows: [...posts.follows, ...createPeopleFollows()],
+    ...createPeopleSeed(),
+    ...createTopicSeed(),
     ...createMessageSeed(),
     ...createPointsSeed(),
     ...createMySeed(),
@@ -66,7 +74,9 @@ export function createSeed(): SeedData {
       user(10005, '刘洋', 'liu-yang.svg', { gender: 1, mobile: '13800000005', intro: '', level: 1, integral: 40, follow: 1, fans: 2, city: '成都', profileComplete: 0 }),
       user(10006, '陈静', 'chen-jing.svg', { gender: 2, mobile: '13800000006', intro: '游泳、骑行', tagStr: ['游泳', '骑行'], level: 6, integral: 3300, money: '188.00', vip: 1, vipExpireTime: '2029-06-30 23:59:59', follow: 45, fans: 120, city: '深圳' }),
       ...createChatUsers(),
+      ...createTopicUsers(),
       ...createCandidateUsers(),
+      ...createPeopleUsers(),
     ],
   }
 }

@@ -9,11 +9,12 @@
 //   turn over all pages;
 // - interaction: tap to next paint of a tab-bar tap and of the live/replay
 //   switch (CPU 4× slower);
-// - memory: the JS heap after 50 push and back round trips.
+// - memory: the JS heap after 50 push and back round trips;
+// - the long feed: the circle feed of 1000 posts scrolled through (bench-feed.ts).
 //
 // It exits 1 when the app's entry JS is over the budget of bench-budget.json.
 // A benchmark to compare builds, not a test: CI does not run it.
-//   --runs N (default 5), --only load|interaction|memory, --no-build
+//   --runs N (default 5), --only load|interaction|memory|feed, --no-build
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { RunningServer } from '../mock-backend/server'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -25,6 +26,7 @@ import { chromium } from 'playwright-core'
 import { build, loadConfigFromFile } from 'vite'
 import { voteWorld } from '../mock-backend/handlers/vote'
 import { startServer } from '../mock-backend/server'
+import { benchFeed } from './bench-feed'
 import { CHROMIUM_ARGS, chromiumSandbox, findChromium } from './chromium'
 import { APP_DIR, ensureBuild, ROOT } from './start'
 
@@ -527,6 +529,10 @@ async function main(): Promise<void> {
     await shell.close()
   }
   writeFileSync(path.join(path.dirname(APP_DIR), 'bench-results.json'), JSON.stringify(results, null, 2))
+
+  // the long feed of the circle tab, on the same build
+  if (want('feed'))
+    await benchFeed()
 
   if (entry.app > budget.entryJsGzip) {
     console.error(`[bench] the app's entry JS is ${kB(entry.app)} gzip, over its budget of ${kB(budget.entryJsGzip)}`)

@@ -20,7 +20,7 @@
 //
 // The message tab's own:
 //   GET  system/socialOpen           → result: 1 while conversations and friends are shown, else 0
-//   POST user/userInfoById {uid}     → result: the public record of a user (no phone, no wallet)
+//   POST user/userInfoById {uid}     → ./people.ts
 //   POST message/delSystemMsg        → the user's system messages are gone (message/num: ../message-counts.ts)
 // Test routes: POST /__test/chat/social {open} turns the social switch.
 // Realtime frames and the test pushes (POST /__test/socket/push, /__test/socket/close): ../socket.ts.
@@ -82,10 +82,7 @@ export function register(r: Router): void {
 
   r.get('system/socialOpen', ctx => ctx.ok(ctx.state.socialOpen ? 1 : 0))
 
-  r.post('user/userInfoById', (ctx) => {
-    const user = ctx.state.userById(toUid(ctx.param('uid')))
-    return user ? ctx.ok(publicUser(user)) : ctx.fail(500, '用户不存在')
-  })
+  // user/userInfoById: ./people.ts
 
   r.post('message/delSystemMsg', (ctx) => {
     const uid = ctx.requireUser().uid

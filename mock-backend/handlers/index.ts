@@ -2,14 +2,17 @@ import type { Router } from '../router'
 import * as auth from './auth'
 import * as candidate from './candidate'
 import * as chat from './chat'
+import * as discuss from './discuss'
 import * as health from './health'
 import * as home from './home'
 import * as media from './media'
 import * as message from './message'
 import * as my from './my'
+import * as people from './people'
 import * as points from './points'
 import * as post from './post'
 import * as publish from './publish'
+import * as topic from './topic'
 import * as upload from './upload'
 import * as user from './user'
 import * as vote from './vote'
@@ -26,9 +29,12 @@ export const areas: Array<{ register: (r: Router) => void }> = [
   message,
   auth,
   post,
+  topic,
   my,
   publish,
   candidate,
+  discuss,
+  people,
   points,
 ]
 

@@ -3,8 +3,11 @@ import type { SeedComment, SeedPoll, SeedPost, SeedTopic } from '../seed-post'
 import type { State, User } from '../state'
 import type { BackendResponse } from '../types'
 import { backendTime } from '../clock'
+import { hiddenFrom } from '../people-privacy'
+import { MEDIA_BASE } from '../seed-post'
 import { markInteractionRead } from './message'
 import { writePoints } from './points'
+import { mayReadTopic, topicRole } from './topic'
 
 // Posts, comments, likes, polls, rewards and follows of the main API. Every
 // flag that depends on the reader (`isFollow`, `isAuthor`, `isCollection`,
@@ -251,13 +254,211 @@ function readable(ctx: HandlerContext, p: SeedPost): boolean {
   return p.cut !== 1 || reader === p.uid || ctx.state.postPurchases.some(b => b.postId === p.id && b.uid === reader)
 }
 
+// ---- circle feed, my posts, the swipe feed's lists, short videos --------------
+// Lists carry the card fields beside the post (`postTop`, `status`,
+// `discussTitle`, a few `commentList` previews). Taken-down posts are seen only
+// in their author's own list; a post under review also by its author in the
+// other lists, never in the community's latest posts.
+
+export const FEED_PAGE_SIZE = 10
+/** comment previews a card shows */
+export const CARD_COMMENTS = 3
+
+const statusOf = (p: SeedPost): number => p.status ?? 0
+
+/** A private circle's posts are for its members only. */
+function inReadableCircle(ctx: HandlerContext, p: SeedPost): boolean {
+  const topic = topicOf(ctx.state, p.topicId)
+  return !topic || mayReadTopic(ctx.state, topic, ctx.user?.uid)
+}
+
+export function visibleTo(ctx: HandlerContext, p: SeedPost): boolean {
+  const status = statusOf(p)
+  return (status === 0 || (status === 1 && ctx.user?.uid === p.uid)) && inReadableCircle(ctx, p)
+}
+
+export const newestFirst = (a: SeedPost, b: SeedPost): number => a.minutesAgo - b.minutesAgo || b.id - a.id
+
+function cardComments(ctx: HandlerContext, p: SeedPost): Array<Record<string, unknown>> {
+  return visibleComments(ctx.state, p.id)
+    .sort((a, b) => a.minutesAgo - b.minutesAgo || b.id - a.id)
+    .slice(0, CARD_COMMENTS)
+    .map((c) => {
+      const to = c.pid !== 0 && c.toUid ? ctx.state.userById(c.toUid) : undefined
+      return {
+        username: ctx.state.userById(c.uid)?.username ?? '已注销用户',
+        ...(to ? { toUsername: to.username } : {}),
+        content: c.content,
+      }
+    })
+}
+
+/** A post as a card of a list reads it; an unbought paid post keeps its media back. */
+function feedItem(ctx: HandlerContext, p: SeedPost): Record<string, unknown> {
+  const view = postView(ctx, p)
+  const discuss = ctx.state.discussions.find(d => d.id === p.discussId)
+  return {
+    ...view,
+    ...(readable(ctx, p) ? {} : { media: [], content: '' }),
+    postTop: p.postTop ?? 0,
+    status: statusOf(p),
+    discussTitle: discuss?.title ?? p.discussName,
+    commentList: cardComments(ctx, p),
+  }
+}
+
+export function feedPage(ctx: HandlerContext, rows: SeedPost[]): BackendResponse {
+  const page = paged(rows, pageNumber(ctx), FEED_PAGE_SIZE)
+  return ctx.ok({ ...page, data: page.data.map(p => feedItem(ctx, p)) })
+}
+
+function registerFeeds(r: Router): void {
+  // the community's latest shown posts, newest first (pinned ones carry `postTop`)
+  r.get('post/lastPost', (ctx) => {
+    // a private circle's posts stay with its members
+    return feedPage(ctx, ctx.state.posts.filter(p => statusOf(p) === 0 && inReadableCircle(ctx, p)).sort(newestFirst))
+  })
+
+  // the reader's own posts, under review and taken down too; `type` keeps one kind
+  r.get('post/myPost', (ctx) => {
+    const user = ctx.requireUser()
+    const type = idParam(ctx, 'type')
+    return feedPage(ctx, ctx.state.posts.filter(p => p.uid === user.uid && (type === null || p.type === type)).sort(newestFirst))
+  })
+
+  // the posts the reader liked, the latest like first
+  r.get('post/myCollectPost', (ctx) => {
+    const user = ctx.requireUser()
+    const liked = ctx.state.postLikes.filter(l => l.uid === user.uid).map(l => l.postId).reverse()
+    const rows = liked
+      .map(id => findPost(ctx.state, id))
+      .filter((p): p is SeedPost => p !== undefined && visibleTo(ctx, p))
+    return feedPage(ctx, rows)
+  })
+
+  r.post('post/getPostListByDiscussId', (ctx) => {
+    const disId = idParam(ctx, 'disId')
+    const rows = ctx.state.posts.filter(p => p.discussId === disId && visibleTo(ctx, p))
+    rows.sort(textParam(ctx, 'sort') === 'last' ? newestFirst : (a, b) => b.readCount - a.readCount || newestFirst(a, b))
+    return feedPage(ctx, rows)
+  })
+
+  // a private circle's posts are for its members; `type` keeps some kinds ("1,2"), the hot order counts likes
+  r.post('post/getListByTopicId', (ctx) => {
+    const topicId = idParam(ctx, 'topicId')
+    const topic = topicId === null ? undefined : topicOf(ctx.state, topicId)
+    if (topic && !mayReadTopic(ctx.state, topic, ctx.user?.uid))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
+    const types = textParam(ctx, 'type').split(',').map(Number).filter(Boolean)
+    const rows = ctx.state.posts.filter(p => p.topicId === topicId && visibleTo(ctx, p) && (!types.length || types.includes(p.type)))
+    const order = textParam(ctx, 'order')
+    const likes = (p: SeedPost): number => likesOf(ctx.state, p.id).length
+    rows.sort(order === 'id desc' ? (a, b) => b.id - a.id : order === 'collectionCount desc' ? (a, b) => likes(b) - likes(a) || b.id - a.id : newestFirst)
+    return feedPage(ctx, rows)
+  })
+
+  // `myUid` of the body is not who reads: the flags follow the token
+  r.post('post/getListByUid', (ctx) => {
+    const uid = idParam(ctx, 'uid')
+    if (hiddenFrom(ctx.state, uid, ctx.user?.uid, 'isPost'))
+      return feedPage(ctx, [])
+    return feedPage(ctx, ctx.state.posts.filter(p => p.uid === uid && visibleTo(ctx, p)).sort(newestFirst))
+  })
+
+  // video posts: order 0 the most read, 1 the latest; a named post comes first
+  r.post('post/videoList', (ctx) => {
+    const first = idParam(ctx, 'postId')
+    const rows = ctx.state.posts.filter(p => p.type === 2 && statusOf(p) === 0 && inReadableCircle(ctx, p))
+    rows.sort(textParam(ctx, 'order') === '1' ? newestFirst : (a, b) => b.readCount - a.readCount || newestFirst(a, b))
+    const named = rows.findIndex(p => p.id === first)
+    if (named > 0)
+      rows.unshift(...rows.splice(named, 1))
+    return feedPage(ctx, rows)
+  })
+
+  // the author, the circle's owner and its administrators may delete a post
+  r.post('post/delPost', (ctx) => {
+    const user = ctx.requireUser()
+    const p = findPost(ctx.state, ctx.param('id'))
+    if (!p)
+      return ctx.fail(500, '帖子不存在或已被删除')
+    const topic = topicOf(ctx.state, p.topicId)
+    const role = topic ? topicRole(ctx.state, topic, user.uid) : 'visitor'
+    const manages = role === 'owner' || role === 'admin'
+    if (p.uid !== user.uid && !manages)
+      return ctx.fail(500, '无权删除该帖子')
+    const { state } = ctx
+    state.posts = state.posts.filter(x => x.id !== p.id)
+    state.comments = state.comments.filter(c => c.postId !== p.id)
+    state.postLikes = state.postLikes.filter(l => l.postId !== p.id)
+    return ctx.ok(null, '删除成功')
+  })
+
+  // the circle feed's notice pop-up, fields beside `code`
+  r.get('system/getPop', ctx => ctx.okTop({ ...ctx.state.sitePopup }))
+}
+
+/** Test routes of the feeds: the notice pop-up switched, a long feed seeded. */
+export function registerFeedTestRoutes(t: Router): void {
+  // POST /__test/pop {popupOpen, popTime, popTitle, popContent}: fields given replace the seed's
+  t.post('pop', (ctx) => {
+    const popup = ctx.state.sitePopup
+    for (const key of ['popupOpen', 'popTime', 'popTitle', 'popContent'] as const) {
+      const value = ctx.param(key)
+      if (typeof value === 'string' || typeof value === 'number')
+        popup[key] = String(value)
+    }
+    return ctx.ok({ ...popup })
+  })
+
+  // POST /__test/posts/bulk {count}: that many shown posts, older than the seed's
+  t.post('posts/bulk', (ctx) => {
+    const count = Math.min(5000, Math.max(0, Number(ctx.param('count')) || 0))
+    const pictures = ['post-court-1', 'post-court-2', 'post-court-3', 'post-shuttle-1', 'post-swim-1']
+    const authors = [10002, 10003, 10004, 10006]
+    const oldest = Math.max(0, ...ctx.state.posts.map(p => p.minutesAgo))
+    for (let i = 0; i < count; i++) {
+      const id = ctx.state.nextId()
+      const shown = i % 3 === 0 ? 0 : i % 3 === 1 ? 1 : 4
+      ctx.state.posts.push({
+        id,
+        type: 1,
+        uid: authors[i % authors.length],
+        topicId: 201,
+        discussId: 0,
+        discussName: '',
+        title: '',
+        content: `第 ${i + 1} 条训练打卡，${'坚持就是胜利。'.repeat(1 + (i % 4))} #打卡`,
+        media: pictures.slice(0, shown).map(name => `${MEDIA_BASE}${name}.svg`),
+        cover: '',
+        cut: 0,
+        pay: 0,
+        brief: '',
+        address: i % 5 === 0 ? '杭州市城西体育馆' : '',
+        latitude: '',
+        longitude: '',
+        readCount: i,
+        voteId: 0,
+        showType: '0',
+        rewardBtn: '0',
+        minutesAgo: oldest + 10 + i,
+      })
+    }
+    return ctx.ok({ total: ctx.state.posts.length })
+  })
+}
+
 export function register(r: Router): void {
+  registerFeeds(r)
+
   // ---- posts -----------------------------------------------------------------
 
   r.get('post/detail', (ctx) => {
     const p = findPost(ctx.state, ctx.param('id'))
     if (!p)
       return ctx.fail(500, '帖子不存在或已被删除')
+    if (!inReadableCircle(ctx, p))
+      return ctx.fail(500, '私密圈子加入后才能浏览帖子')
     // a post under review is seen by its author only
     if (p.status === 1 && ctx.user?.uid !== p.uid)
       return ctx.fail(500, '帖子审核中，暂不可查看')

@@ -2,7 +2,9 @@ import type { Router } from '../router'
 import { registerTestTriggers } from '../socket'
 import { registerAuthTestRoutes } from './auth'
 import { registerPointsTestRoutes } from './points'
+import { registerFeedTestRoutes } from './post'
 import { registerTestRoutes as registerPublishTestRoutes } from './publish'
+import { registerTopicTestRoutes } from './topic'
 import { registerVoteTestRoutes } from './vote'
 
 // Test-only helpers under /__test/, registered only when test routes are on.
@@ -45,6 +47,12 @@ export function register(t: Router): void {
   // the voting service's default activity: POST /__test/vote/default {id}
   registerVoteTestRoutes(t)
 
+  // the circle creation switches: POST /__test/topic/switches {create, privateCircles}
+  registerTopicTestRoutes(t)
+
   // storage refusals, wallet balances, the short-video switch
   registerPublishTestRoutes(t)
+
+  // the circle feed's notice pop-up, a long feed
+  registerFeedTestRoutes(t)
 }

@@ -7,3 +7,13 @@ import { settled } from './settle'
 export function getAdConfig(): Promise<ApiReply> {
   return settled(get('system/getAd'))
 }
+
+/** The circle feed's notice pop-up, at the top level: `popupOpen` ("0" shows it), `popTitle`, `popContent`, `popTime` (days). */
+export function getPop(): Promise<ApiReply> {
+  return settled(get('system/getPop'))
+}
+
+/** The short-video switch: `result` 0 (or "0", "") when the module is off. */
+export function getVideoModuleSwitch(): Promise<ApiReply> {
+  return settled(get('user/isOpen'))
+}

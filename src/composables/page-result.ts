@@ -15,9 +15,14 @@ function numberOrUndefined(value: unknown): number | undefined {
  * A page as the list helper reads it. Only `code` 200 counts as a page; rows
  * that are not records are dropped, so one bad row cannot break the list.
  */
-export function pageAnswer<T>(reply: ApiReply, read: (row: Record<string, unknown>) => T = row => row as T): PageAnswer<T> {
+export function pageAnswer<T>(
+  reply: ApiReply,
+  read: (row: Record<string, unknown>) => T = row => row as T,
+  /** whether the reply counts as a page; some lists take any reply that carries one */
+  accepted: boolean = reply.code === 200,
+): PageAnswer<T> {
   const result = isRecord(reply.result) ? reply.result : {}
-  if (reply.code !== 200)
+  if (!accepted)
     return { ok: false, items: [], msg: typeof reply.msg === 'string' ? reply.msg : '' }
   const rows = Array.isArray(result.data) ? result.data.filter(isRecord) : []
   return {

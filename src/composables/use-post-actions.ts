@@ -2,7 +2,7 @@
 // in its poll. The post detail uses it in both layouts; the post cards take
 // the same like and follow.
 import type { Ref } from 'vue'
-import type { Post } from '@/api/post-record'
+import type { Id, Post } from '@/api/post-record'
 import type { ApiReply } from '@/api/reply'
 import { addFollow, cancelFollow as cancelFollowCall } from '@/api/follow'
 import { addCollection as addCollectionCall, cancelCollection as cancelCollectionCall, isDone, userVote } from '@/api/post'
@@ -19,12 +19,25 @@ export interface PostActionsOptions {
   pollExpired: Ref<boolean>
 }
 
-export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
-  // posts whose like call is out: a tap on them waits for the reply
+/** What a like changes on a post or a card's row. */
+export interface LikeTarget {
+  id?: Id
+  /** the author, sent with a like */
+  uid?: Id
+  isCollection?: unknown
+  collectionCount?: number
+  [field: string]: unknown
+}
+
+/**
+ * The like of posts, optimistic: the heart and the count change at the tap;
+ * a refusal or a lost call puts back the state from before it. While a post's
+ * call is out, another tap on that post waits for the reply.
+ */
+export function usePostLike() {
   const liking = new Set<string>()
 
-  async function like(on: boolean): Promise<void> {
-    const target = post.value
+  async function like(target: LikeTarget, on: boolean): Promise<void> {
     const key = String(target.id ?? '')
     if (!key || liking.has(key) || isSet(target.isCollection) === on)
       return
@@ -43,6 +56,13 @@ export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
     if (!isDone(reply))
       Object.assign(target, before)
   }
+
+  return { like, toggle: (target: LikeTarget): Promise<void> => like(target, !isSet(target.isCollection)) }
+}
+
+export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
+  const likes = usePostLike()
+  const like = (on: boolean): Promise<void> => likes.like(post.value, on)
 
   const addCollection = (): Promise<void> => like(true)
   const cancelCollection = (): Promise<void> => like(false)

@@ -16,6 +16,7 @@ export {
   onUnload,
 } from './lifecycle'
 export type { LaunchOptions, PageNotFoundInfo, PageScrollInfo, ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
+export { usePageScroller } from './page-scroller'
 export { getShareData, getShareTimelineData } from './page-services'
 export { startPullDownRefresh, stopPullDownRefresh } from './pull-down'
 export { parseQuery } from './route-url'

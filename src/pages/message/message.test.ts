@@ -218,7 +218,8 @@ describe('message tab: the friends view', () => {
     expect(w.asked('navigateTo')).toEqual(['/pages/user/home?uid=10012'])
     await tap(card('曾小贤').find('.friend-card__more'))
     expect(w.asked('navigateTo')).toHaveLength(1)
-    expect(w.calls('user/userInfoById').map(r => r.data)).toEqual([{ uid: 10011 }])
+    // the home opened first asks for its own user
+    expect(w.calls('user/userInfoById').map(r => r.data).at(-1)).toEqual({ uid: 10011 })
     expect(w.app.wrapper.find('.friend-pop__name').text()).toBe('曾小贤')
   })
 

@@ -5,7 +5,6 @@
 import type { LikedUser } from '@/api/post'
 import type { Id } from '@/api/post-record'
 import { computed, reactive, ref } from 'vue'
-import { getDiscussDetail } from '@/api/discuss'
 import { getPostDetail as fetchPostDetail, getLikedUsers, readMessage } from '@/api/post'
 import {
   getShareImage,
@@ -17,6 +16,7 @@ import {
 } from '@/api/post-record'
 import { isLost } from '@/api/settle'
 import { getAdConfig as fetchAdConfig } from '@/api/system'
+import { openDiscussion } from '@/composables/open-discussion'
 import { useLatest } from '@/composables/use-latest'
 import { usePagedList } from '@/composables/use-paged-list'
 import { usePostActions } from '@/composables/use-post-actions'
@@ -187,21 +187,11 @@ export function usePostDetailPage() {
   }
 
   async function toDiscuss(id: unknown): Promise<void> {
-    if (!id || Number(id) === 0) {
-      toast('该话题已下线')
+    // a discussion that is gone takes its tags with it
+    if (await openDiscussion(id) !== 'gone' || !id || Number(id) === 0)
       return
-    }
-    const reply = await getDiscussDetail(id as Id)
-    // a lost call says nothing about the discussion: the tag stays
-    if (isLost(reply))
-      return
-    if (reply.result !== undefined && reply.result !== null) {
-      go('navigateTo', routeUrl(ROUTES.discussDetail, { id: id as Id }))
-      return
-    }
     post.value.discussId = 0
     post.value.discussName = ''
-    toast('该话题已下线')
   }
 
   function openLocation(): void {
