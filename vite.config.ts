@@ -20,7 +20,6 @@ const HOME_PATH = [
   /[\\/]src[\\/]components[\\/](?:live-section|replay-section|video-card)[\\/]/,
   /[\\/]src[\\/]api[\\/](?:liveLink|venueReplay|videoRecommend)\.ts$/,
   /[\\/]src[\\/]composables[\\/]use-clock\.ts$/,
-  /[\\/]src[\\/]utils[\\/]media-format\.ts$/,
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 
