@@ -2,6 +2,7 @@ import type { RichTextAllowance } from './allow-list'
 import type { Sanitize } from './sanitize'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { isSafeCssValue } from './allow-list'
+import { ARTICLE_ALLOWANCE } from './article-allowance'
 import { loadedSanitizer, loadSanitizer } from './sanitize'
 
 // What the renderer keeps. The hostile bodies are checked in Chromium
@@ -127,5 +128,20 @@ describe('isSafeCssValue', () => {
     ['"\\75rl(x)"', false],
   ])('%s → %s', (value, safe) => {
     expect(isSafeCssValue(value)).toBe(safe)
+  })
+})
+
+describe('sanitize: the article allowance', () => {
+  it.each([
+    ['a heading, divider and lists', '<h1>标题</h1><hr><ol><li><p>一</p></li></ol><ul data-type="taskList"><li data-type="taskItem" data-checked="true"><p>二</p></li></ul>', '<h1>标题</h1><hr><ol><li><p>一</p></li></ol><ul data-type="taskList"><li data-type="taskItem" data-checked="true"><p>二</p></li></ul>'],
+    ['right to left', '<p dir="rtl" style="direction: rtl">t</p>', '<p dir="rtl" style="direction: rtl;">t</p>'],
+    ['paragraph and text styles', '<p style="line-height: 2; letter-spacing: 2em; margin-top: 20px; margin-bottom: 20px; margin-left: 2em; text-align: justify"><span style="font-family: Pacifico; font-size: 24px; color: #0000ff; background-color: #00ff00">t</span></p>', '<p style="line-height: 2; letter-spacing: 2em; margin-top: 20px; margin-bottom: 20px; margin-left: 2em; text-align: justify;"><span style="font-family: Pacifico; font-size: 24px; color: rgb(0, 0, 255); background-color: rgb(0, 255, 0);">t</span></p>'],
+  ])('should keep %s', (_name, html, kept) => {
+    expect(sanitize(html, ARTICLE_ALLOWANCE)).toBe(kept)
+  })
+
+  it('should drop what no toolbar button makes', () => {
+    const out = sanitize('<p style="position: fixed; inset: 0; z-index: 99; background-image: url(https://x.test/a.png); font-size: 24px" onclick="x()">t</p><iframe src="https://x.test/"></iframe><a href="javascript:alert(1)">l</a>', ARTICLE_ALLOWANCE)
+    expect(out).toBe('<p style="font-size: 24px;">t</p><a>l</a>')
   })
 })
