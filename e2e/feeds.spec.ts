@@ -52,14 +52,14 @@ test.describe('circle feed', () => {
     await expect(feed.locator(`.post-card[data-post="${PINNED}"] .post-card__tag`)).toHaveText('置顶')
     expect(await backend.requests(`${API}post/lastPost`)).toHaveLength(1)
 
-    // to the end: the second page, the end footer, then nothing more is asked
+    // to the end: the next pages, the end footer, then nothing more is asked
     const box = scroller(page, FEED)
-    for (let i = 0; i < 3; i++) {
+    await expect.poll(async () => {
       await box.evaluate((el) => {
         el.scrollTop = el.scrollHeight
       })
-      await page.waitForTimeout(150)
-    }
+      return (await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)
+    }).toEqual(['1', '2', '3'])
     await expect(feed.locator('.post-list__footer')).toHaveText('没有更多了')
     await box.evaluate((el) => {
       el.scrollTop = el.scrollHeight - 900
@@ -68,7 +68,7 @@ test.describe('circle feed', () => {
       el.scrollTop = el.scrollHeight
     })
     await expect(feed.locator('.post-list__footer')).toHaveText('没有更多了')
-    expect((await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)).toEqual(['1', '2'])
+    expect((await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)).toEqual(['1', '2', '3'])
     // the cards drawn stay few however far the feed is scrolled
     expect(await feed.locator('.post-card').count()).toBeLessThan(15)
 
@@ -78,7 +78,7 @@ test.describe('circle feed', () => {
     })
     const cdp = await page.context().newCDPSession(page)
     await drag(cdp, 180, 250, 450)
-    await expect.poll(async () => (await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)).toEqual(['1', '2', '1'])
+    await expect.poll(async () => (await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)).toEqual(['1', '2', '3', '1'])
 
     // open a card far down, come back: the same cards in the same place, and the back-to-top button
     await box.evaluate((el) => {

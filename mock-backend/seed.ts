@@ -9,6 +9,7 @@ import type { PeopleSeed } from './seed-people'
 import type { PointsSeed } from './seed-points'
 import type { PostSeed } from './seed-post'
 import type { TopicSeed } from './seed-topic'
+import { createArticleSeed } from './seed-article'
 import { createCandidateUsers } from './seed-candidate'
 import { createChatSeed, createChatUsers } from './seed-chat'
 import { createHomeSeed } from './seed-home'
@@ -56,10 +57,14 @@ export { AVATAR_BASE } from './seed-users'
 
 export function createSeed(): SeedData {
   const posts = createPostSeed()
+  const articles = createArticleSeed()
   return {
     ...createHomeSeed(),
     ...createChatSeed(),
     ...posts,
+    posts: [...posts.posts, ...articles.posts],
+    comments: [...posts.comments, ...articles.comments],
+    postLikes: [...posts.postLikes, ...articles.postLikes],
     follows: [...posts.follows, ...createPeopleFollows()],
     ...createPeopleSeed(),
     ...createTopicSeed(),

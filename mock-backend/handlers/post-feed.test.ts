@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '../index'
+import { ARTICLE } from '../seed-article'
 import { DISCUSS, PINNED_POST, POST, TOPIC } from '../seed-post'
 
 const BASE = '/business/app/'
@@ -25,16 +26,19 @@ describe('circle feed lists of the double', () => {
     const { call, ids } = setup()
     const first = await call('GET', 'post/lastPost', { query: { page: '1' } })
     expect(first.code).toBe(200)
-    expect(first.result).toMatchObject({ current_page: 1, last_page: 2, total: 20 })
+    expect(first.result).toMatchObject({ current_page: 1, last_page: 3, total: 23 })
     expect(ids(first)).toHaveLength(10)
     expect(ids(first)[0]).toBe(PINNED_POST)
     expect(first.result.data[0]).toMatchObject({ postTop: 1, status: 0 })
     expect(ids(first).slice(1, 3)).toEqual([POST.fourPictures, POST.pollSingle])
     expect(first.result.data.filter((p: { postTop: number }) => p.postTop > 0)).toHaveLength(1)
     const second = await call('GET', 'post/lastPost', { query: { page: '2' } })
-    expect(second.result).toMatchObject({ current_page: 2, last_page: 2, total: 20 })
-    const all = [...ids(first), ...ids(second)]
-    expect(new Set(all).size).toBe(20)
+    expect(second.result).toMatchObject({ current_page: 2, last_page: 3, total: 23 })
+    // the seed's articles are its oldest posts
+    const third = await call('GET', 'post/lastPost', { query: { page: '3' } })
+    expect(ids(third)).toEqual([ARTICLE.rich, ARTICLE.hostile, ARTICLE.reviewed])
+    const all = [...ids(first), ...ids(second), ...ids(third)]
+    expect(new Set(all).size).toBe(23)
     expect(all).not.toContain(POST.ownUnderReview)
     expect(all).not.toContain(POST.ownTakenDown)
   })
@@ -75,7 +79,7 @@ describe('circle feed lists of the double', () => {
 describe('swipe feed lists of the double', () => {
   it.each([
     ['a discussion, newest first', 'post/getPostListByDiscussId', { disId: DISCUSS.weekendGame, page: 1, sort: 'last' }, [POST.discussNewer, POST.fourPictures, POST.discussOlder]],
-    ['a circle by id, descending', 'post/getListByTopicId', { topicId: TOPIC.swimming, page: 1, order: 'id desc' }, [POST.goneDiscussion, POST.article, POST.fivePictures]],
+    ['a circle by id, descending', 'post/getListByTopicId', { topicId: TOPIC.swimming, page: 1, order: 'id desc' }, [ARTICLE.hostile, ARTICLE.rich, POST.goneDiscussion, POST.article, POST.fivePictures]],
     ['an author, newest first', 'post/getListByUid', { uid: 10003, page: 1, myUid: 10003 }, [POST.longThread, POST.discussOlder, POST.paid, POST.pollExpired]],
   ])('should page the posts of %s', async (_, path, body, expected) => {
     const { call, ids } = setup()
@@ -136,9 +140,9 @@ describe('notice pop-up and test routes of the double', () => {
 
   it('should seed a long feed behind the seed\'s posts', async () => {
     const { call, ids } = setup({ testRoutes: true })
-    expect((await call('POST', '/__test/posts/bulk', { body: { count: 1000 } })).result.total).toBe(1026)
+    expect((await call('POST', '/__test/posts/bulk', { body: { count: 1000 } })).result.total).toBe(1029)
     const first = await call('GET', 'post/lastPost', { query: { page: '1' } })
-    expect(first.result).toMatchObject({ total: 1020, last_page: 102 })
+    expect(first.result).toMatchObject({ total: 1023, last_page: 103 })
     expect(ids(first)[0]).toBe(PINNED_POST)
   })
 })

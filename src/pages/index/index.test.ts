@@ -49,11 +49,11 @@ async function tap(selector: string | DOMWrapper<Element>) {
 
 async function reachBottom() {
   const scroller = find('.kv-page__scroll').element as HTMLElement
-  // jsdom lays nothing out: every scroll event is one at the bottom
-  scroller.scrollTop += 1
+  // jsdom lays nothing out, so every scroll event is one at the bottom: a tall
+  // content first takes the page off its bottom, so that each call is one arrival
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 10_000 })
   scroller.dispatchEvent(new Event('scroll'))
-  await settle()
-  scroller.scrollTop = 0
+  delete (scroller as { scrollHeight?: number }).scrollHeight
   scroller.dispatchEvent(new Event('scroll'))
   await settle()
 }
@@ -86,11 +86,12 @@ describe('circle feed: the latest posts', () => {
   it('should ask the next page at the bottom, end with the footer, then ask nothing', async () => {
     await openFeed()
     await reachBottom()
-    expect(requests('post/lastPost').map(r => r.query.page)).toEqual(['1', '2'])
+    await reachBottom()
+    expect(requests('post/lastPost').map(r => r.query.page)).toEqual(['1', '2', '3'])
     expect(footer()).toBe('没有更多了')
     await reachBottom()
     await reachBottom()
-    expect(requests('post/lastPost')).toHaveLength(2)
+    expect(requests('post/lastPost')).toHaveLength(3)
   })
 
   it('should ask a failed page again instead of skipping it', async () => {
@@ -102,6 +103,7 @@ describe('circle feed: the latest posts', () => {
     fail = false
     await tap('.post-list__footer--error')
     expect(requests('post/lastPost').map(r => r.query.page)).toEqual(['1', '2', '2'])
+    await reachBottom()
     expect(footer()).toBe('没有更多了')
   })
 
