@@ -214,9 +214,9 @@ describe('immersive layout: the comment drawer', () => {
 
     app.fake.addFile('fake-tmp://court.jpg', { name: 'court.jpg', type: 'image/jpeg', size: 2048 })
     app.fake.answerChooseImage(['fake-tmp://court.jpg'])
-    await tap(drawer().find('.comment-drawer__picture'))
-    expect(drawer().find('.comment-drawer__attached img').attributes('src')).toMatch(/^http:\/\/double\.test\/oss\/upload\/.+\.jpg$/)
-    await drawer().find('.comment-drawer__input').setValue('看我的投篮')
+    await tap(drawer().find('.comment-compose__picture'))
+    expect(drawer().find('.comment-compose__attached img').attributes('src')).toMatch(/^http:\/\/double\.test\/oss\/upload\/.+\.jpg$/)
+    await drawer().find('.comment-compose__input').setValue('看我的投篮')
     await drawer().find('form').trigger('submit')
     await settle()
     expect(toasts().at(-1)).toBe('评论成功')

@@ -60,7 +60,7 @@ const findAll = (selector: string): DOMWrapper<Element>[] => app.wrapper.findAll
 const requests = (path: string) => fake.requests.filter(r => r.path === API + path)
 const toasts = (): string[] => fake.toasts.map(t => t.title)
 const navigated = (type: NavigationRecord['type']) => navigations.filter(n => n.type === type).map(n => n.url)
-const input = () => find('.article-comments__input')
+const input = () => find('.comment-compose__input')
 const commentCount = () => find('.article-reader__action[data-action="comment"]').text()
 
 async function tap(selector: string | DOMWrapper<Element>) {
@@ -77,7 +77,7 @@ async function openPanel() {
 
 async function send(text: string) {
   await input().setValue(text)
-  await tap('.article-comments__send')
+  await tap('.comment-compose__send')
 }
 
 /** the panel's list scrolled to its end */
@@ -108,7 +108,7 @@ describe('article reader: showing an article', () => {
         if (req.path !== `${API}post/detail`)
           return undefined
         return new Promise<BackendResponse>((resolve) => {
-          release = () => resolve(backend.handle(req) as BackendResponse)
+          release = () => resolve(backend.handle(req))
         })
       },
     })
@@ -298,11 +298,11 @@ describe('article reader: the comment panel', () => {
   it('should refuse an empty comment and send a comment once per tap', async () => {
     await openArticle(ARTICLE.rich)
     await openPanel()
-    await tap('.article-comments__send')
+    await tap('.comment-compose__send')
     expect(toasts()).toContain('评论不能为空')
     await input().setValue('好文')
-    await find('.article-comments__bar').trigger('submit')
-    await find('.article-comments__bar').trigger('submit')
+    await find('.comment-compose__bar').trigger('submit')
+    await find('.comment-compose__bar').trigger('submit')
     await settle()
     expect(requests('post/addComment')).toHaveLength(1)
   })
