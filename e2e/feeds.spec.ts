@@ -55,7 +55,10 @@ test.describe('circle feed', () => {
     // to the end: the next pages, the end footer, then nothing more is asked
     const box = scroller(page, FEED)
     await expect.poll(async () => {
-      await box.evaluate((el) => {
+      // off the bottom and back to it: one arrival per round
+      await box.evaluate(async (el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600)
+        await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
         el.scrollTop = el.scrollHeight
       })
       return (await backend.requests(`${API}post/lastPost`)).map(r => r.query.page)
