@@ -11,7 +11,6 @@ import { isLost } from '@/api/settle'
 import { isSignedIn, useComposerSignIn } from '@/composables/use-composer-sign-in'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { $emit, getCurrentPages, navigateBack, onLoad, onUnload } from '@/platform'
-import { safeDecode } from '@/platform/route-url'
 import { platform } from '@/platform/services'
 import { isWebAddress } from '@/platform/web-address'
 import { ROUTES, routeUrl } from '@/routes'
@@ -150,7 +149,8 @@ export function usePostComposer() {
     }
     if (query.discussId) {
       form.discussId = query.discussId
-      disName.value = query.disName ? safeDecode(query.disName) : DISCUSS_PLACEHOLDER
+      // decoded once by the runtime already: a title holding "%" arrives whole
+      disName.value = query.disName || DISCUSS_PLACEHOLDER
     }
     location = readLocation(platform.getStorageSync(LOCATION_KEY))
     if (!isSignedIn())
