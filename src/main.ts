@@ -1,7 +1,7 @@
 import { installAppServices } from './app-services'
 import App from './App.vue'
 import { createBrowserPlatform } from './platform/browser'
-import { onTitleBarButtonTap, scrollTopPageTo, setTopPageTitle } from './platform/page-services'
+import { onTitleBarButtonTap, scrollTopPageTo, setTopPageTitle, setTopPageTitleBarColor } from './platform/page-services'
 import { createKivoroApp } from './platform/runtime'
 import { installPlatform } from './platform/services'
 import { useSessionStore } from './store'
@@ -25,6 +25,10 @@ installPlatform({
   setNavigationBarTitle: (opts) => {
     setTopPageTitle(opts.title)
     return services.setNavigationBarTitle(opts)
+  },
+  setNavigationBarColor: (opts) => {
+    setTopPageTitleBarColor(opts)
+    return services.setNavigationBarColor(opts)
   },
 })
 

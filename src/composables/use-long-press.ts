@@ -80,3 +80,40 @@ export function useLongPress(onLongPress: (at: PointAt) => void, holdMs = LONG_P
     },
   }
 }
+
+export interface PartLongPress<K> {
+  touchstart: (part: K, e: TouchEvent) => void
+  touchmove: (e: TouchEvent) => void
+  touchend: () => void
+  contextmenu: (part: K, e: MouseEvent) => void
+  /** runs a tap, unless the tap ends a long press */
+  tapped: (run: () => void) => void
+}
+
+/**
+ * One long press over an item made of parts (a comment and its replies): the
+ * press hands on the part it started on.
+ */
+export function usePartLongPress<K>(onLongPress: (part: K) => void): PartLongPress<K> {
+  let pressed: { part: K } | null = null
+  const press = useLongPress(() => {
+    if (pressed)
+      onLongPress(pressed.part)
+  })
+  return {
+    touchstart(part, e) {
+      pressed = { part }
+      press.onTouchstart(e)
+    },
+    touchmove: press.onTouchmove,
+    touchend: press.onTouchend,
+    contextmenu(part, e) {
+      pressed = { part }
+      press.onContextmenu(e)
+    },
+    tapped(run) {
+      if (!press.swallowClick())
+        run()
+    },
+  }
+}

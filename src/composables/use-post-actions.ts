@@ -60,6 +60,28 @@ export function usePostLike() {
   return { like, toggle: (target: LikeTarget): Promise<void> => like(target, !isSet(target.isCollection)) }
 }
 
+/**
+ * The like that waits for its reply: the heart and the count change only once
+ * the backend has taken the call, and a tap while a call is out does nothing,
+ * so two quick taps cannot count twice. `id` names the post when the shown
+ * record may lack its own.
+ */
+export function useLikeOnReply(target: () => LikeTarget, id: () => Id | undefined = () => target().id) {
+  const flight = useSingleFlight(async () => {
+    const post = target()
+    const key = id()
+    if (key === undefined || key === '')
+      return
+    const on = !isSet(post.isCollection)
+    const reply = on ? await addCollectionCall(key, post.uid) : await cancelCollectionCall(key)
+    if (!isDone(reply))
+      return
+    post.isCollection = on ? 1 : 0
+    post.collectionCount = Math.max(0, countOf(post.collectionCount) + (on ? 1 : -1))
+  })
+  return { toggle: flight.run, liking: flight.running }
+}
+
 export function usePostActions(post: Ref<Post>, options: PostActionsOptions) {
   const likes = usePostLike()
   const like = (on: boolean): Promise<void> => likes.like(post.value, on)

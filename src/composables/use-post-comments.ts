@@ -1,10 +1,12 @@
 // The comments of the shown post: one state and every operation on it, for
 // both layouts of the post detail (the classic list and bottom bar, the
-// immersive comment drawer). The list goes through the one paged-list helper,
-// so a page that arrives after the shown post changed is dropped.
+// immersive comment drawer) and for the article reader, whose differences are
+// options. The list goes through the one paged-list helper, so a page that
+// arrives after the shown post changed is dropped.
 import type { Ref } from 'vue'
 import type { Comment, CommentForm } from '@/api/comment'
 import type { Id, Post } from '@/api/post-record'
+import type { ApiReply } from '@/api/reply'
 import { reactive, ref } from 'vue'
 import { addComment as addCommentCall, cancelThumbsComment, deleteComment, getCommentList as fetchCommentPage, getRemainComment, thumbsComment } from '@/api/comment'
 import { countOf, isSet, sameId } from '@/api/post-record'
@@ -19,6 +21,7 @@ import { withLoading } from './with-loading'
 
 export const COMMENT_PLACEHOLDER = '说点什么...'
 export const BLURRED_PLACEHOLDER = '留下你的精彩评论...'
+export const DELETE_QUESTION = '确定删除自己的评论嘛？'
 
 export interface ReplyTarget {
   username: string
@@ -30,6 +33,16 @@ export interface PostCommentsOptions {
   post: Ref<Post>
   /** the signed-in user's uid (stored `userInfo`), undefined when signed out */
   readerUid: () => Id | undefined
+  /** the hint once the input has lost focus (the reply target stays either way) */
+  blurredPlaceholder?: string
+  /** a comment sent for review counts at once as well */
+  countHeld?: boolean
+  /** the question before a delete */
+  deleteQuestion?: string
+  /** a deleted comment or reply takes one off `commentCount` */
+  countDeleted?: boolean
+  /** a comment's like takes no second tap until its reply is in */
+  likeOncePerTap?: boolean
 }
 
 function readReply(row: Record<string, unknown>): Comment {
@@ -158,8 +171,12 @@ export function usePostComments(options: PostCommentsOptions) {
   }
 
   function onBlur(): void {
-    placeholder.value = BLURRED_PLACEHOLDER
+    placeholder.value = options.blurredPlaceholder ?? BLURRED_PLACEHOLDER
     focus.value = false
+  }
+
+  function changeCount(step: 1 | -1): void {
+    options.post.value.commentCount = Math.max(0, countOf(options.post.value.commentCount) + step)
   }
 
   async function addComment(): Promise<void> {
@@ -175,10 +192,12 @@ export function usePostComments(options: PostCommentsOptions) {
       if (reply.code === 200) {
         if (isSet(reply.check)) {
           void Promise.resolve(platform.showModal({ title: '提示', content: '评论审核通过后发布哦，请耐心等待', showCancel: false })).catch(() => {})
+          if (options.countHeld)
+            changeCount(1)
         }
         else {
           toast('评论成功')
-          options.post.value.commentCount = countOf(options.post.value.commentCount) + 1
+          changeCount(1)
         }
         resetForm()
         list.reset()
@@ -222,23 +241,30 @@ export function usePostComments(options: PostCommentsOptions) {
     return hasReplyIndex(replyIndex) ? comment?.children[replyIndex] : comment
   }
 
-  async function onThumbs(id: Id, index: number, replyIndex?: number | null): Promise<void> {
+  // comments whose like call is out (with `likeOncePerTap`)
+  const thumbing = new Set<string>()
+
+  async function setThumbs(on: boolean, id: Id, index: number, replyIndex?: number | null): Promise<void> {
+    const key = String(id)
+    if (options.likeOncePerTap && thumbing.has(key))
+      return
     const target = targetAt(index, replyIndex)
-    const reply = await thumbsComment(id)
+    thumbing.add(key)
+    let reply: ApiReply
+    try {
+      reply = on ? await thumbsComment(id) : await cancelThumbsComment(id)
+    }
+    finally {
+      thumbing.delete(key)
+    }
     if (reply.code === 200 && target) {
-      target.isThumbs = 1
-      target.thumbs = countOf(target.thumbs) + 1
+      target.isThumbs = on ? 1 : 0
+      target.thumbs = Math.max(0, countOf(target.thumbs) + (on ? 1 : -1))
     }
   }
 
-  async function cancelThumbs(id: Id, index: number, replyIndex?: number | null): Promise<void> {
-    const target = targetAt(index, replyIndex)
-    const reply = await cancelThumbsComment(id)
-    if (reply.code === 200 && target) {
-      target.isThumbs = 0
-      target.thumbs = Math.max(0, countOf(target.thumbs) - 1)
-    }
-  }
+  const onThumbs = (id: Id, index: number, replyIndex?: number | null): Promise<void> => setThumbs(true, id, index, replyIndex)
+  const cancelThumbs = (id: Id, index: number, replyIndex?: number | null): Promise<void> => setThumbs(false, id, index, replyIndex)
 
   /** The like control of an item: unlike when it is liked, else like. */
   function toggleThumbs(index: number, replyIndex?: number | null): Promise<void> {
@@ -256,7 +282,7 @@ export function usePostComments(options: PostCommentsOptions) {
       return
     let confirmed = false
     try {
-      confirmed = (await platform.showModal({ title: '提示', content: '确定删除自己的评论嘛？', showCancel: true })).confirm
+      confirmed = (await platform.showModal({ title: '提示', content: options.deleteQuestion ?? DELETE_QUESTION, showCancel: true })).confirm
     }
     catch {
       return
@@ -270,6 +296,8 @@ export function usePostComments(options: PostCommentsOptions) {
       comment.children = comment.children.filter(c => c !== target)
     else
       commentList.value = commentList.value.filter(c => c !== target)
+    if (options.countDeleted)
+      changeCount(-1)
   }
 
   return {

@@ -3,7 +3,8 @@
  *
  *   The hash always mirrors the top page: "#/<route>?<query as written>", and
  *   the document title is the top page's title (the app's name where the page
- *   table sets none).
+ *   table sets none); the browser's own bar takes the top page's title bar
+ *   colour (the page table's, unless the page changed it).
  *
  *   Browser history holds at most two entries of ours: while pages lie below
  *   the top, a guard entry sits behind the current one, so the browser's back
@@ -21,7 +22,7 @@ import { parseUrl } from './route-url'
 export interface AddressedPage {
   readonly route: string
   readonly rawQuery: string
-  readonly ui: { readonly title: string }
+  readonly ui: { readonly title: string, readonly titleBar?: { readonly backgroundColor: string } | null }
 }
 
 const STATE_KEY = '__kivoro'
@@ -40,6 +41,13 @@ function mark(m: HistoryMark): Record<string, HistoryMark> {
 /** The document title for the top page. */
 export function syncTitle(page: AddressedPage | null | undefined): void {
   document.title = page?.ui.title || windowDefaults.title
+  let tint = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!tint) {
+    tint = document.createElement('meta')
+    tint.name = 'theme-color'
+    document.head.append(tint)
+  }
+  tint.content = page?.ui.titleBar?.backgroundColor || windowDefaults.titleBarBackground
 }
 
 /** The hash, the guard entry and the title for the stack as it is now (bottom first). */

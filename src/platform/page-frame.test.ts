@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fixturePage, namedPages, openRuntime, resetLog } from '@/test/runtime-fixtures'
-import { onTitleBarButtonTap, setTopPageTitle } from './page-services'
-import { getCurrentPages, navigateTo } from './router'
+import { onTitleBarButtonTap, setTopPageTitle, setTopPageTitleBarColor } from './page-services'
+import { getCurrentPages, navigateBack, navigateTo } from './router'
 
 beforeEach(resetLog)
 
@@ -25,6 +25,24 @@ describe('runtime title bar', () => {
     await app.flush()
     expect(bar.find('.kv-titlebar__title').text()).toBe('张三(在线)')
     expect(document.title).toBe('张三(在线)')
+  })
+
+  it('takes the colours its page sets, and the browser\'s bar follows the top page', async () => {
+    const app = await openChat()
+    const tint = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
+    await navigateTo({ url: `/${CHAT}` })
+    await app.flush()
+    setTopPageTitleBarColor({ frontColor: '#ffffff', backgroundColor: '#ACA3E0', animation: { duration: 400, timingFunc: 'easeIn' } })
+    await app.flush()
+    const bar = app.wrapper.find(`[data-route="${CHAT}"] .kv-titlebar`).element as HTMLElement
+    expect(bar.style.color).toBe('rgb(255, 255, 255)')
+    expect(bar.style.background).toBe('rgb(172, 163, 224)')
+    expect(bar.style.transition).toContain('400ms ease-in')
+    expect(tint()).toBe('#ACA3E0')
+
+    await navigateBack()
+    await app.flush()
+    expect(tint()).toBe('#FFFFFF')
   })
 
   it('passes taps on its button to the listeners', async () => {

@@ -2,6 +2,7 @@
 // the page frame: scrolling its own container, its title, the buttons of the
 // runtime title bar, and the data of its share hook.
 import type { ShareAppMessageOptions, ShareData, ShareTimelineData } from './lifecycle'
+import type { TitleBarColors } from './types'
 import { syncTitle } from './history'
 import { topPage } from './router'
 
@@ -24,6 +25,17 @@ export function setTopPageTitle(title: string): boolean {
   if (!page)
     return false
   page.ui.title = String(title)
+  syncTitle(page)
+  return true
+}
+
+/** the colours of the top page's title bar (and of the browser's own bar while it is on top) */
+export function setTopPageTitleBarColor(colors: TitleBarColors): boolean {
+  const page = topPage.value
+  if (!page)
+    return false
+  const { frontColor, backgroundColor, animation } = colors
+  page.ui.titleBar = { frontColor, backgroundColor, ...(animation ? { animation: { ...animation } } : {}) }
   syncTitle(page)
   return true
 }

@@ -40,7 +40,7 @@
 import type { Component } from 'vue'
 import type { PageEntry } from '../pages.config'
 import type { PageContext, PageHookName, PageNotFoundInfo } from './lifecycle'
-import type { PlatformResult } from './types'
+import type { PlatformResult, TitleBarColors } from './types'
 import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { entryRoute, findPage, notFoundRoute } from '../pages.config'
 import { PlatformFailure } from './errors'
@@ -97,7 +97,7 @@ export class PageRecord implements PageInstance, PageContext {
   readonly id = nextPageId++
   readonly hooks = new HookRegistry<PageHookName>()
   /** what the frame draws */
-  readonly ui = reactive({ title: '', pullDistance: 0, pulling: false, refreshing: false })
+  readonly ui = reactive({ title: '', titleBar: null as TitleBarColors | null, pullDistance: 0, pulling: false, refreshing: false })
   phase: Phase = 'new'
   /** its show is in effect (so a hide is due when it leaves the front) */
   shown = false

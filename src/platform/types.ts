@@ -177,6 +177,15 @@ export interface TabBarStyle {
   borderStyle?: 'black' | 'white'
 }
 
+/** Colours of the runtime's title bar for the top page (the status bar's tint follows them). */
+export interface TitleBarColors {
+  /** the title's and the buttons' colour: white or black only */
+  frontColor: '#ffffff' | '#000000'
+  backgroundColor: string
+  /** the change is animated: ms, and the curve */
+  animation?: { duration?: number, timingFunc?: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
+}
+
 /**
  * Display services (the toasts, the loading mask, the title, the window and
  * tab bar colours, page scrolling, and vibration below) never reject: a
@@ -195,6 +204,7 @@ export interface InterfaceService {
   /** fails with "showActionSheet:fail cancel" when dismissed */
   showActionSheet: (opts: ActionSheetOptions) => Promise<{ tapIndex: number } & PlatformResult>
   setNavigationBarTitle: (opts: { title: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  setNavigationBarColor: (opts: TitleBarColors & Callbacks<PlatformResult>) => Promise<PlatformResult>
   /** the runtime title bar's menu button (pages that ask for a runtime title bar only) */
   onNavigationBarButtonTap: (cb: (e: { index: number }) => void) => () => void
   hideTabBar: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>

@@ -52,16 +52,23 @@ export function shareToWechat(scene: WechatScene, card: ShareCard): Promise<Plat
   }))
 }
 
+/** What a copy says: after it worked, and after it failed ('' says nothing). */
+export interface CopyTexts {
+  done: string
+  failed: string
+}
+
 /** Copies the route's browser link and says so; resolves whether it worked. */
-export function copyShareLink(path: string): Promise<boolean> {
+export function copyShareLink(path: string, texts: CopyTexts = { done: '链接已复制', failed: '复制失败' }): Promise<boolean> {
   return Promise.resolve()
     .then(() => platform.setClipboardData({ data: shareAddress(path), silent: true }))
     .then(() => {
-      toastSoon('链接已复制')
+      toastSoon(texts.done)
       return true
     }, (err: unknown) => {
       console.warn('[share] copy failed:', (err as PlatformResult | undefined)?.errMsg ?? String(err))
-      toastSoon('复制失败')
+      if (texts.failed)
+        toastSoon(texts.failed)
       return false
     })
 }

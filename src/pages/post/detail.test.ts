@@ -215,7 +215,9 @@ describe('post detail: the ways out', () => {
     await openDetail({ id: POST.article })
     expect(navigated('redirectTo')[0]).toBe(`/subpages/content/article/article?id=${POST.article}`)
     expect(fake.toasts).toHaveLength(0)
-    expect(requests('comment/list')).toHaveLength(0)
+    // the one comment page asked is the reader's, which replaced the detail
+    expect(app.top()?.route).toBe('subpages/content/article/article')
+    expect(requests('comment/list')).toHaveLength(1)
   })
 
   it('should not leave after the toast when the page was closed meanwhile', async () => {

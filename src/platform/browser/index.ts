@@ -78,6 +78,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
       document.title = opts.title ?? ''
       return platformOk('setNavigationBarTitle')
     }),
+    // the runtime draws the title bar; the browser has none of its own to colour
+    setNavigationBarColor: opts => displayCall('setNavigationBarColor', opts, () => platformOk('setNavigationBarColor')),
     onNavigationBarButtonTap(cb) {
       navButtonListeners.add(cb)
       return () => {

@@ -136,6 +136,7 @@ describe('fake platform: the user\'s part', () => {
     ['showToast', (f: FakePlatform) => f.showToast({ title: '已发布' })],
     ['showLoading', (f: FakePlatform) => f.showLoading({ title: '加载中' })],
     ['setNavigationBarTitle', (f: FakePlatform) => f.setNavigationBarTitle({ title: '张三' })],
+    ['setNavigationBarColor', (f: FakePlatform) => f.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ACA3E0' })],
     ['hideTabBar', (f: FakePlatform) => f.hideTabBar()],
     ['setBackgroundColor', (f: FakePlatform) => f.setBackgroundColor({ backgroundColor: '#fff' })],
     ['setTabBarStyle', (f: FakePlatform) => f.setTabBarStyle({ color: '#000' })],

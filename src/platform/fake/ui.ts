@@ -1,4 +1,4 @@
-import type { Callbacks, InterfaceService, ModalOptions, ModalResult, TabBarStyle, ToastOptions } from '../types'
+import type { Callbacks, InterfaceService, ModalOptions, ModalResult, TabBarStyle, TitleBarColors, ToastOptions } from '../types'
 import type { FakeContext } from './context'
 import { platformFail, platformOk } from '../errors'
 import { tick } from './context'
@@ -26,6 +26,8 @@ export interface FakeUi {
   readonly uiLog: string[]
   readonly scrolls: Array<{ scrollTop: number, duration?: number }>
   readonly titles: string[]
+  /** every colour change of the title bar, in order */
+  readonly titleBarColors: TitleBarColors[]
   readonly tabBarHidden: boolean
   readonly windowColours: string[]
   readonly tabBarStyles: TabBarStyle[]
@@ -41,6 +43,7 @@ export function createFakeUi(ctx: FakeContext): InterfaceService & FakeUi {
   const loadings: string[] = []
   const scrolls: Array<{ scrollTop: number, duration?: number }> = []
   const titles: string[] = []
+  const titleBarColors: TitleBarColors[] = []
   const windowColours: string[] = []
   const tabBarStyles: TabBarStyle[] = []
   const modalAnswers: ModalAnswer[] = []
@@ -106,6 +109,11 @@ export function createFakeUi(ctx: FakeContext): InterfaceService & FakeUi {
       titles.push(opts.title)
       return platformOk('setNavigationBarTitle')
     }),
+    setNavigationBarColor: opts => ctx.display('setNavigationBarColor', opts, () => {
+      const { frontColor, backgroundColor, animation } = opts
+      titleBarColors.push(animation ? { frontColor, backgroundColor, animation: { ...animation } } : { frontColor, backgroundColor })
+      return platformOk('setNavigationBarColor')
+    }),
     onNavigationBarButtonTap(cb) {
       navButtonListeners.add(cb)
       return () => {
@@ -142,6 +150,7 @@ export function createFakeUi(ctx: FakeContext): InterfaceService & FakeUi {
     uiLog: ctx.uiLog,
     scrolls,
     titles,
+    titleBarColors,
     get tabBarHidden() {
       return tabBarHidden
     },
