@@ -359,6 +359,8 @@ export interface EditorProps {
   showImgToolbar?: boolean
   /** a selected picture can be resized with its handles */
   showImgResize?: boolean
+  /** px kept between the caret and the top of the view when typing brings it into view (what the page lays over the editor) */
+  cursorSpacing?: number
 }
 
 /** The events of the editor element (listen with `@ready`, `@status-change`, `@focus`, `@blur`). */

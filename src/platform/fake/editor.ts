@@ -81,6 +81,7 @@ export function createFakeEditor(ctx: FakeContext): EditorService & FakeEditor {
       showImgSize: Boolean,
       showImgToolbar: Boolean,
       showImgResize: Boolean,
+      cursorSpacing: { type: Number, default: 24 },
     },
     emits: ['ready', 'statusChange', 'focus', 'blur'],
     setup(props, { emit }) {
