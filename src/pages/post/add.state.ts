@@ -16,6 +16,7 @@ import { isWebAddress } from '@/platform/web-address'
 import { ROUTES, routeUrl } from '@/routes'
 import { STORAGE_USER_INFO } from '@/store'
 import { isRecord, toast } from '@/utils/function'
+import { openCirclePicker, openDiscussPicker } from '@/utils/hand-back'
 import { go } from '@/utils/navigate'
 import {
   DISCUSS_PLACEHOLDER,
@@ -256,14 +257,6 @@ export function usePostComposer() {
     selectedTags.value = next.selected
   }
 
-  function openTopicPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.circlePicker))
-  }
-
-  function openDiscussPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.discussPicker, { topicId: form.topicId }))
-  }
-
   return {
     form,
     topicName,
@@ -279,7 +272,7 @@ export function usePostComposer() {
     onPublish: flight.run,
     saveDraft,
     toggleTag,
-    openTopicPicker,
-    openDiscussPicker,
+    openTopicPicker: openCirclePicker,
+    openDiscussPicker: () => openDiscussPicker(form.topicId),
   }
 }

@@ -23,6 +23,7 @@ import { isWebAddress } from '@/platform/web-address'
 import { ROUTES, routeUrl } from '@/routes'
 import { handleUniError } from '@/utils/errors'
 import { isRecord, toast } from '@/utils/function'
+import { openCirclePicker, openDiscussPicker } from '@/utils/hand-back'
 import { go } from '@/utils/navigate'
 import { dateText } from './add.toolbar'
 
@@ -258,16 +259,6 @@ export function useArticleComposer() {
 
   const publishFlight = useSingleFlight(publish)
 
-  // ---- rows ------------------------------------------------------------------------
-
-  function openTopicPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.circlePicker))
-  }
-
-  function openDiscussPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.discussPicker, { topicId: form.topicId }))
-  }
-
   return {
     form,
     topicName,
@@ -283,7 +274,7 @@ export function useArticleComposer() {
     onTool,
     publishing: publishFlight.running,
     onPublish: publishFlight.run,
-    openTopicPicker,
-    openDiscussPicker,
+    openTopicPicker: openCirclePicker,
+    openDiscussPicker: () => openDiscussPicker(form.topicId),
   }
 }
