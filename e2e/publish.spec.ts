@@ -1,8 +1,8 @@
 import type { FileChooser, Locator, Page, Route } from '@playwright/test'
 import type { BackendFixture } from './fixtures'
 import { readFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { expect, signIn, test } from './fixtures'
+import { png } from './pictures'
 
 // Publishing in Chromium: picture and video posts through the composer with
 // their uploads, poll posts, and buying a paid post from the wallet.
@@ -12,53 +12,6 @@ const BASKETBALL = 201
 const BADMINTON = 202
 const PAID_POST = 3010
 const SAMPLE_MP4 = readFileSync(new URL('../mock-backend/media/sample.mp4', import.meta.url))
-
-// ---- pictures the test provides --------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++)
-    c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xFFFFFFFF
-  for (const b of bytes)
-    c = CRC_TABLE[(c ^ b) & 0xFF] ^ (c >>> 8)
-  return (c ^ 0xFFFFFFFF) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** A PNG of `size`×`size` pixels: noise (which no encoder shrinks) or one colour. */
-function png(size: number, noise: boolean): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((size * 3 + 1) * size)
-  let seed = 7
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size * 3; x++) {
-      seed = (seed * 1103515245 + 12345) >>> 0
-      rows[y * (size * 3 + 1) + 1 + x] = noise ? seed >>> 24 : (x % 3 === 1 ? 188 : 60)
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const SMALL_PICTURE = { name: '球场.png', mimeType: 'image/png', buffer: png(64, false) }
 const BIG_PICTURE = { name: '全场.png', mimeType: 'image/png', buffer: png(560, true) }

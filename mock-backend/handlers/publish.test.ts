@@ -146,6 +146,103 @@ describe('publishing a post', () => {
   })
 })
 
+describe('publishing an article', () => {
+  const HOSTILE = '<p>正文<img src=x onerror="alert(1)"><a href="javascript:alert(2)">链接</a></p><iframe src="https://evil.example"></iframe>'
+
+  async function article(tok: string, picture: (t: string) => Promise<string>, fields: Record<string, unknown> = {}) {
+    return {
+      title: '挡拆配合 100%&要点',
+      topicId: TOPIC.basketball,
+      content: '<h1>挡拆</h1><p><strong>掩护</strong>角度</p>',
+      type: 3,
+      media: [await picture(tok)],
+      ...fields,
+    }
+  }
+
+  it('should store the body as it came, as a type-3 post of the token\'s user that the detail and the circle feed show at once', async () => {
+    const { call, token, detail, picture } = setup()
+    const zhang = token(ZHANG)
+    const body = await article(zhang, picture, { content: HOSTILE, discussId: DISCUSS.weekendGame, uid: LI })
+    const reply = await call('POST', 'post/addArticle', { body, token: zhang })
+    expect(reply).toMatchObject({ code: 200, result: expect.any(Number) })
+
+    const seen = (await detail(reply.result, token(WANG))).result
+    expect(seen).toMatchObject({ id: reply.result, type: 3, uid: ZHANG, topicId: TOPIC.basketball, title: '挡拆配合 100%&要点', content: HOSTILE, discussId: DISCUSS.weekendGame, discussName: '周末约球' })
+    expect(seen.media).toEqual(body.media)
+    expect(seen.cover).toBe(body.media[0])
+
+    const feed = await call('POST', 'post/getListByTopicId', { body: { topicId: TOPIC.basketball, page: 1, order: 'id desc', type: '3' }, token: token(LI) })
+    expect(feed.result.data[0]).toMatchObject({ id: reply.result, type: 3, title: '挡拆配合 100%&要点' })
+  })
+
+  it.each([
+    ['another type', { type: 1 }, '帖子类型错误'],
+    ['an empty title', { title: '' }, '标题不能为空'],
+    ['a title over 20 characters', { title: '长'.repeat(21) }, '标题不能超过20字'],
+    ['no circle', { topicId: '' }, '请选择圈子'],
+    ['an unknown circle', { topicId: 999 }, '请选择圈子'],
+    ['an empty body', { content: '' }, '内容不能为空'],
+    ['no cover', { media: [] }, '请上传封面图'],
+    ['two covers', { media: ['a', 'b'] }, '请上传封面图'],
+    ['a cover that is no list', { media: 'http://double.test/oss/x.png' }, '请上传封面图'],
+    ['an outside cover', { media: ['https://evil.example/oss/upload/x.png'] }, '媒体文件无效，请重新上传'],
+    ['a script address', { media: ['javascript:alert(1)'] }, '媒体文件无效，请重新上传'],
+    ['a discussion of another circle', { discussId: DISCUSS.gear }, '话题不存在或不属于该圈子'],
+  ])('should refuse %s', async (_name, fields, msg) => {
+    const { call, token, backend, picture } = setup()
+    const zhang = token(ZHANG)
+    const body = await article(zhang, picture, fields)
+    const before = backend.state.posts.length
+    expect(await call('POST', 'post/addArticle', { body, token: zhang })).toEqual({ code: 500, msg })
+    expect(backend.state.posts).toHaveLength(before)
+  })
+
+  it('should take a title of blanks, and refuse a cover another user stored or a signed-out author', async () => {
+    const { call, token, picture } = setup()
+    const zhang = token(ZHANG)
+    expect(await call('POST', 'post/addArticle', { body: await article(zhang, picture, { title: '   ' }), token: zhang })).toMatchObject({ code: 200 })
+    expect(await call('POST', 'post/addArticle', { body: await article(token(LI), picture), token: zhang })).toEqual({ code: 500, msg: '媒体文件无效，请重新上传' })
+    expect(await call('POST', 'post/addArticle', { body: await article(zhang, picture) })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('who may publish into a circle', () => {
+  // 篮球部落: 李娜 owns it, 陈静 administers it, 张伟 is a member, 王芳 is not
+  const CHEN = 10006
+  const cases: Array<[string, number, boolean]> = [
+    ['the owner', LI, true],
+    ['an administrator', CHEN, true],
+    ['a member', ZHANG, true],
+    ['someone who has not joined', WANG, false],
+  ]
+
+  it.each(cases)('should let %s publish posts, polls and articles: %s', async (_who, uid, allowed) => {
+    const { call, token, picture, backend } = setup()
+    const tok = token(uid)
+    const poll = { topicId: TOPIC.basketball, address: '', content: '周末去哪打球？', voteTitle: '场馆投票', voteType: 1, expireTime: 1, voteOptions: [{ value: 'A' }, { value: 'B' }] }
+    const before = backend.state.posts.length
+    const replies = [
+      await call('POST', 'post/addPost', { body: textPost(), token: tok }),
+      await call('POST', 'post/voteAdd', { body: poll, token: tok }),
+      await call('POST', 'post/addArticle', { body: { title: '标题', topicId: TOPIC.basketball, content: '<p>正文</p>', type: 3, media: [await picture(tok)] }, token: tok }),
+    ]
+    if (allowed) {
+      expect(replies.map(r => r.code)).toEqual([200, 200, 200])
+      expect(backend.state.posts.slice(0, 3).map(p => p.uid)).toEqual([uid, uid, uid])
+    }
+    else {
+      expect(replies).toEqual(Array.from({ length: 3 }).fill({ code: 500, msg: '加入圈子后才能发布内容' }))
+      expect(backend.state.posts).toHaveLength(before)
+    }
+  })
+
+  it('should go by the token, whatever uid the body names', async () => {
+    const { call, token } = setup()
+    expect(await call('POST', 'post/addPost', { body: textPost({ uid: ZHANG }), token: token(WANG) })).toEqual({ code: 500, msg: '加入圈子后才能发布内容' })
+  })
+})
+
 describe('publishing a poll', () => {
   const poll = (fields: Record<string, unknown> = {}) => ({
     topicId: TOPIC.badminton,

@@ -1,20 +1,26 @@
 import type { HandlerContext, Router } from '../router'
-import type { SeedPoll, SeedPost } from '../seed-post'
+import type { SeedPoll, SeedPost, SeedTopic } from '../seed-post'
 import type { State } from '../state'
 import { areaState } from '../publish-state'
 import { post as seedPost } from '../seed-post'
 import { writeMoney } from './points'
 import { minutesAgoNow } from './post'
+import { findTopic, topicRole } from './topic'
 import { OBJECT_PATH } from './upload'
 
-// Publishing: new picture, video and poll posts, and paid posts bought from the
-// wallet. The acting user is the `token`'s, never a `uid` of the body. A post
-// may carry only files its author stored on this backend; posts with media
-// wait for review (status 1: only their author sees them), text-only posts and
-// polls show at once. Amounts are counted in cents.
+// Publishing: new picture, video and poll posts, long articles, and paid posts
+// bought from the wallet. The acting user is the `token`'s, never a `uid` of
+// the body, and posts go only into a circle that user belongs to (its owner and
+// administrators belong to it), whatever the app checked before. A post may
+// carry only files its author stored on this backend; posts with media wait
+// for review (status 1: only their author sees them), text-only posts, polls
+// and articles show at once. An article's body is stored as it was sent: the
+// reader sanitises what it shows. Amounts are counted in cents.
 
 export const CONTENT_MAX_LENGTH = 2000
 export const MAX_PICTURES = 9
+export const ARTICLE_TITLE_MAX_LENGTH = 20
+export const ARTICLE_CONTENT_MAX_LENGTH = 50000
 export const POLL_TITLE_MAX_LENGTH = 50
 export const POLL_MAX_OPTIONS = 20
 export const POLL_OPTION_MAX_LENGTH = 50
@@ -92,6 +98,32 @@ function coordinate(value: unknown): string {
   return typeof value === 'string' && /^-?\d{1,3}(?:\.\d+)?$/.test(value.trim()) ? value.trim() : ''
 }
 
+type TopicCheck = { ok: true, topic: SeedTopic } | { ok: false, msg: string }
+
+/** The circle of `topicId` when `uid` may publish into it. */
+function publishingTopic(ctx: HandlerContext, uid: number): TopicCheck {
+  const topicId = positiveId(ctx.param('topicId'))
+  const topic = topicId === null ? undefined : findTopic(ctx.state, topicId)
+  if (!topic)
+    return { ok: false, msg: '请选择圈子' }
+  if (topicRole(ctx.state, topic, uid) === 'visitor')
+    return { ok: false, msg: '加入圈子后才能发布内容' }
+  return { ok: true, topic }
+}
+
+type DiscussCheck = { ok: true, discussId: number, discussName: string } | { ok: false, msg: string }
+
+/** The discussion of `discussId`, which must be one of the circle's; none when the body names none. */
+function discussionOf(ctx: HandlerContext, topic: SeedTopic): DiscussCheck {
+  const raw = ctx.param('discussId')
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0')
+    return { ok: true, discussId: 0, discussName: '' }
+  const discuss = ctx.state.discussions.find(d => d.id === positiveId(raw))
+  if (!discuss || discuss.topicId !== topic.id)
+    return { ok: false, msg: '话题不存在或不属于该圈子' }
+  return { ok: true, discussId: discuss.id, discussName: discuss.title }
+}
+
 function newPost(ctx: HandlerContext, fields: Pick<SeedPost, 'type' | 'uid' | 'topicId' | 'content'> & Partial<SeedPost>): SeedPost {
   return seedPost(ctx.state.nextId(), { minutesAgo: minutesAgoNow(ctx.state), status: 0, ...fields })
 }
@@ -111,26 +143,19 @@ export function register(r: Router): void {
     const type = Number(text(ctx, 'type'))
     if (type !== 1 && type !== 2)
       return ctx.fail(500, '帖子类型错误')
-    const topicId = positiveId(ctx.param('topicId'))
-    const topic = topicId === null ? undefined : ctx.state.topics.find(t => t.id === topicId)
-    if (!topic)
-      return ctx.fail(500, '请选择圈子')
+    const target = publishingTopic(ctx, user.uid)
+    if (!target.ok)
+      return ctx.fail(500, target.msg)
+    const topic = target.topic
     const content = text(ctx, 'content')
     if (!content.trim())
       return ctx.fail(500, '内容不能为空')
     if (content.length > CONTENT_MAX_LENGTH)
       return ctx.fail(500, `内容不能超过${CONTENT_MAX_LENGTH}字`)
 
-    let discussId = 0
-    let discussName = ''
-    const rawDiscuss = ctx.param('discussId')
-    if (rawDiscuss !== undefined && rawDiscuss !== null && rawDiscuss !== '' && rawDiscuss !== 0 && rawDiscuss !== '0') {
-      const discuss = ctx.state.discussions.find(d => d.id === positiveId(rawDiscuss))
-      if (!discuss || discuss.topicId !== topic.id)
-        return ctx.fail(500, '话题不存在或不属于该圈子')
-      discussId = discuss.id
-      discussName = discuss.title
-    }
+    const discussion = discussionOf(ctx, topic)
+    if (!discussion.ok)
+      return ctx.fail(500, discussion.msg)
 
     const raw = ctx.param('media')
     const entries = raw === undefined || raw === null || raw === '' ? [] : raw
@@ -160,8 +185,8 @@ export function register(r: Router): void {
       type: type as 1 | 2,
       uid: user.uid,
       topicId: topic.id,
-      discussId,
-      discussName,
+      discussId: discussion.discussId,
+      discussName: discussion.discussName,
       content,
       media,
       cover,
@@ -173,12 +198,55 @@ export function register(r: Router): void {
     return ctx.ok(post.id, media.length ? '发布成功，审核通过后可见' : '发布成功')
   })
 
+  r.post('post/addArticle', (ctx) => {
+    const user = ctx.requireUser()
+    if (Number(ctx.param('type')) !== 3)
+      return ctx.fail(500, '帖子类型错误')
+    const title = text(ctx, 'title')
+    if (!title)
+      return ctx.fail(500, '标题不能为空')
+    if ([...title].length > ARTICLE_TITLE_MAX_LENGTH)
+      return ctx.fail(500, `标题不能超过${ARTICLE_TITLE_MAX_LENGTH}字`)
+    const target = publishingTopic(ctx, user.uid)
+    if (!target.ok)
+      return ctx.fail(500, target.msg)
+    const content = text(ctx, 'content')
+    if (!content.trim())
+      return ctx.fail(500, '内容不能为空')
+    if (content.length > ARTICLE_CONTENT_MAX_LENGTH)
+      return ctx.fail(500, '内容过长')
+    const media = ctx.param('media')
+    if (!Array.isArray(media) || media.length !== 1)
+      return ctx.fail(500, '请上传封面图')
+    const cover = ownObject(ctx, media[0], 'image/', user.uid)
+    if (!cover.ok)
+      return ctx.fail(500, cover.msg)
+    const discussion = discussionOf(ctx, target.topic)
+    if (!discussion.ok)
+      return ctx.fail(500, discussion.msg)
+
+    const article = newPost(ctx, {
+      type: 3,
+      uid: user.uid,
+      topicId: target.topic.id,
+      discussId: discussion.discussId,
+      discussName: discussion.discussName,
+      title,
+      // as received: the reader sanitises what it shows
+      content,
+      media: [cover.path],
+      cover: cover.path,
+    })
+    ctx.state.posts.unshift(article)
+    return ctx.ok(article.id, '发布成功')
+  })
+
   r.post('post/voteAdd', (ctx) => {
     const user = ctx.requireUser()
-    const topicId = positiveId(ctx.param('topicId'))
-    const topic = topicId === null ? undefined : ctx.state.topics.find(t => t.id === topicId)
-    if (!topic)
-      return ctx.fail(500, '请选择圈子')
+    const target = publishingTopic(ctx, user.uid)
+    if (!target.ok)
+      return ctx.fail(500, target.msg)
+    const topic = target.topic
     const content = text(ctx, 'content')
     if (content.length > CONTENT_MAX_LENGTH)
       return ctx.fail(500, `内容不能超过${CONTENT_MAX_LENGTH}字`)

@@ -43,6 +43,20 @@ export interface NewPoll {
   voteOptions: PollOptionInput[]
 }
 
+/** A long article as the article composer sends it. */
+export interface NewArticle {
+  /** as typed, at most 20 characters, not trimmed */
+  title: string
+  topicId: Id | ''
+  /** the body as HTML, sanitised for articles */
+  content: string
+  type: 3
+  /** the one cover's address */
+  media: string[]
+  /** only when a discussion was chosen */
+  discussId?: Id
+}
+
 /** The purchase state of a paid post. */
 export interface PaidPostInfo {
   isBuy?: unknown
@@ -57,6 +71,11 @@ export interface PaidPostInfo {
 /** `result` is the new post's id. */
 export function addPost(form: NewPost): Promise<ApiReply<Id>> {
   return settled(post('post/addPost', { ...form }))
+}
+
+/** `result` is the new article's id. */
+export function addArticle(article: NewArticle): Promise<ApiReply<Id>> {
+  return settled(post('post/addArticle', { ...article, media: [...article.media] }))
 }
 
 /** `result` is the new poll post's id. */

@@ -6,6 +6,8 @@
 // `errMsg: "<operation>:ok"`. The app's error classifier reads these texts.
 // Display services resolve even with a failure (see InterfaceService).
 
+import type { Component } from 'vue'
+
 export interface PlatformResult { errMsg: string }
 export interface PlatformError extends PlatformResult { code?: number }
 
@@ -300,6 +302,80 @@ export interface MediaService {
   createInnerAudioContext: () => InnerAudioContext
 }
 
+// ---------- rich-text editor ----------
+// The runtime's editor element: the page draws the component that
+// `loadEditor` answers (its own chunk, fetched by the one page that writes
+// rich text), takes the context from its `ready` event and hears the
+// formats of the selection through `statusChange`.
+
+/** The formats the editor applies and reports, by the names its toolbar uses. */
+export type EditorFormatName
+  = | 'bold' | 'italic' | 'underline' | 'strike'
+    | 'align' | 'lineHeight' | 'letterSpacing' | 'marginTop' | 'marginBottom'
+    | 'fontFamily' | 'fontSize' | 'color' | 'backgroundColor'
+    | 'list' | 'indent' | 'header' | 'script' | 'direction'
+
+/**
+ * The formats of the current selection: a name is present only while its
+ * format is set (`bold: true`, `align: "center"`, `header: 1`, `list: "ordered"`, `indent: 2`).
+ */
+export type EditorFormats = Partial<Record<EditorFormatName, string | number | boolean>>
+
+export interface EditorContents extends PlatformResult {
+  /** the body as HTML, made of the editor's own elements only */
+  html: string
+  /** the body's text */
+  text: string
+  /** nothing written: no text, no picture, no divider (an empty paragraph is empty) */
+  empty: boolean
+}
+
+export interface EditorContext {
+  /**
+   * Applies a format to the selection (at the cursor: to what is typed next).
+   * Applying the format the selection already has switches it off; "indent"
+   * takes "+1" and "-1".
+   */
+  format: (name: EditorFormatName, value?: string | number) => Promise<PlatformResult>
+  removeFormat: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  insertText: (opts: { text: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  /** a picture at the cursor; any source but an http(s) address fails "insertImage:fail invalid src" */
+  insertImage: (opts: { src: string, alt?: string } & Callbacks<PlatformResult>) => Promise<PlatformResult>
+  insertDivider: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  undo: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  redo: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  clear: (opts?: Callbacks<PlatformResult>) => Promise<PlatformResult>
+  getContents: (opts?: Callbacks<EditorContents>) => Promise<EditorContents>
+}
+
+/** What the page gives the editor element. */
+export interface EditorProps {
+  /** the element's id ("editor") */
+  id?: string
+  placeholder?: string
+  /** pictures show their size while selected */
+  showImgSize?: boolean
+  /** a selected picture offers its own small toolbar */
+  showImgToolbar?: boolean
+  /** a selected picture can be resized with its handles */
+  showImgResize?: boolean
+  /** px kept between the caret and the top of the view when typing brings it into view (what the page lays over the editor) */
+  cursorSpacing?: number
+}
+
+/** The events of the editor element (listen with `@ready`, `@status-change`, `@focus`, `@blur`). */
+export interface EditorEmits {
+  ready: [context: EditorContext]
+  statusChange: [formats: EditorFormats]
+  focus: []
+  blur: []
+}
+
+export interface EditorService {
+  /** the editor element, loaded on first use; a failed load rejects and may be asked again */
+  loadEditor: () => Promise<Component>
+}
+
 // ---------- device ----------
 export interface SystemInfo {
   platform: 'ios' | 'android' | 'devtools' | 'web' | string
@@ -428,6 +504,6 @@ export interface NativeService {
 }
 
 /** Everything the app asks of its runtime, apart from navigation and lifecycle. */
-export interface Platform extends StorageService, NetworkService, InterfaceService, MediaService, DeviceService {
+export interface Platform extends StorageService, NetworkService, InterfaceService, MediaService, EditorService, DeviceService {
   native: NativeService
 }

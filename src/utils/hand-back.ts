@@ -2,9 +2,13 @@
 // exposes (`defineExpose`) and goes back to it. A page below that exposes no
 // `form` is no page that asked for a choice: nothing is written, and the
 // picker just goes back (to `fallback` when there is no page below).
+// The composers open the circle and discussion pickers through the two
+// openers at the end.
 import { getCurrentPages } from '@/platform'
+import { ROUTES, routeUrl } from '@/routes'
 import { isRecord } from './function'
 import { goBackOr } from './go-back'
+import { go } from './navigate'
 
 export interface HandBack {
   /** written onto the page below's `form` */
@@ -34,4 +38,14 @@ export function handBack(choice: HandBack, fallback = '/pages/index/index'): boo
   }
   goBackOr(fallback)
   return took
+}
+
+/** The circle picker, above the composer: it hands back `form.topicId` and `topicName`. */
+export function openCirclePicker(): void {
+  go('navigateTo', routeUrl(ROUTES.circlePicker))
+}
+
+/** The discussion picker of one circle: it hands back `form.discussId` and `disName`. */
+export function openDiscussPicker(topicId: string | number): void {
+  go('navigateTo', routeUrl(ROUTES.discussPicker, { topicId }))
 }

@@ -11,12 +11,12 @@ import { isLost } from '@/api/settle'
 import { isSignedIn, useComposerSignIn } from '@/composables/use-composer-sign-in'
 import { useSingleFlight } from '@/composables/use-single-flight'
 import { $emit, getCurrentPages, navigateBack, onLoad, onUnload } from '@/platform'
-import { safeDecode } from '@/platform/route-url'
 import { platform } from '@/platform/services'
 import { isWebAddress } from '@/platform/web-address'
 import { ROUTES, routeUrl } from '@/routes'
 import { STORAGE_USER_INFO } from '@/store'
 import { isRecord, toast } from '@/utils/function'
+import { openCirclePicker, openDiscussPicker } from '@/utils/hand-back'
 import { go } from '@/utils/navigate'
 import {
   DISCUSS_PLACEHOLDER,
@@ -150,7 +150,8 @@ export function usePostComposer() {
     }
     if (query.discussId) {
       form.discussId = query.discussId
-      disName.value = query.disName ? safeDecode(query.disName) : DISCUSS_PLACEHOLDER
+      // decoded once by the runtime already: a title holding "%" arrives whole
+      disName.value = query.disName || DISCUSS_PLACEHOLDER
     }
     location = readLocation(platform.getStorageSync(LOCATION_KEY))
     if (!isSignedIn())
@@ -256,14 +257,6 @@ export function usePostComposer() {
     selectedTags.value = next.selected
   }
 
-  function openTopicPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.circlePicker))
-  }
-
-  function openDiscussPicker(): void {
-    go('navigateTo', routeUrl(ROUTES.discussPicker, { topicId: form.topicId }))
-  }
-
   return {
     form,
     topicName,
@@ -279,7 +272,7 @@ export function usePostComposer() {
     onPublish: flight.run,
     saveDraft,
     toggleTag,
-    openTopicPicker,
-    openDiscussPicker,
+    openTopicPicker: openCirclePicker,
+    openDiscussPicker: () => openDiscussPicker(form.topicId),
   }
 }

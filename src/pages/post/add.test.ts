@@ -88,7 +88,7 @@ afterEach(() => {
 
 describe('post composer: the query and the rows', () => {
   it('should fix the circle of the query, show the discussion of the query, and need no picker', async () => {
-    await open({ type: 1, topicId: TOPIC.basketball, discussId: DISCUSS.weekendGame, disName: encodeURIComponent('周末约球') })
+    await open({ type: 1, topicId: TOPIC.basketball, discussId: DISCUSS.weekendGame, disName: '周末约球' })
     expect(find('[data-row="topic"]').exists()).toBe(false)
     expect(find('[data-row="discuss"]').text()).toContain('周末约球')
     await type('今晚约球')
@@ -96,9 +96,10 @@ describe('post composer: the query and the rows', () => {
     expect(requests('post/addPost')[0].data).toMatchObject({ type: '1', topicId: String(TOPIC.basketball), discussId: String(DISCUSS.weekendGame), content: '今晚约球', media: [] })
   })
 
-  it('should take a discussion title that does not decode as it came', async () => {
-    await open({ type: 1, topicId: TOPIC.basketball, discussId: DISCUSS.weekendGame, disName: '100%进球' })
-    expect(find('[data-row="discuss"]').text()).toContain('100%进球')
+  // the runtime has decoded the query once: a title that reads like an escape stays as it was written
+  it.each(['100%进球', '胜率%25 & 场均%E4%BD%A0'])('should show the discussion title %s whole', async (title) => {
+    await open({ type: 1, topicId: TOPIC.basketball, discussId: DISCUSS.weekendGame, disName: title })
+    expect(find('[data-row="discuss"]').text()).toBe(`#${title}`)
   })
 
   it('should take the pickers\' choices through the page stack, and clear the discussion of another circle', async () => {

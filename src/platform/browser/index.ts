@@ -5,6 +5,7 @@ import type { NativeMode } from './native'
 import { displayCall, platformOk } from '../errors'
 import { platform as installedPlatform } from '../services'
 import { createDevice } from './device'
+import { createEditorService } from './editor'
 import { createRequest, createUploadFile } from './http'
 import { createMedia } from './media'
 import { createNative, nativeModeFromEnv } from './native'
@@ -102,6 +103,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     }),
 
     ...createMedia(),
+    ...createEditorService(),
 
     ...createDevice({
       appVersion: options.appVersion ?? (env.VITE_APP_VERSION as string | undefined),

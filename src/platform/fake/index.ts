@@ -2,6 +2,7 @@ import type { Backend } from '../../../mock-backend/types'
 import type { NativeSim, NativeSimOptions } from '../native-sim'
 import type { NetworkType, Platform, SystemInfo } from '../types'
 import type { FakeDevice } from './device'
+import type { FakeEditor } from './editor'
 import type { FakeFile } from './files'
 import type { FakeHttpHandler, FakeHttpRecords } from './http'
 import type { FakeMedia } from './media'
@@ -12,6 +13,7 @@ import { createNativeSim } from '../native-sim'
 import { installPlatform } from '../services'
 import { createContext } from './context'
 import { createFakeDevice } from './device'
+import { createFakeEditor } from './editor'
 import { createFiles } from './files'
 import { createFakeHttp } from './http'
 import { createFakeMedia } from './media'
@@ -33,6 +35,7 @@ import { createFakeUi } from './ui'
 // file puts them together.
 
 export type { FakeDevice } from './device'
+export type { EditorOperation, FakeEditor, RecordedEditorCall } from './editor'
 export type { FakeFile, FakePick } from './files'
 export type { FakeHttpHandler, FakeHttpRequest, RecordedRequest, RecordedUpload } from './http'
 export type { FakeAudio, FakeVideoPick, PickerFailure, RecordedVideoCall } from './media'
@@ -59,7 +62,7 @@ export interface FakePlatformOptions {
   native?: NativeSimOptions
 }
 
-export interface FakePlatform extends Platform, FakeHttpRecords, FakeSockets, FakeNetworkControl, FakeUi, FakeMedia, FakeDevice {
+export interface FakePlatform extends Platform, FakeHttpRecords, FakeSockets, FakeNetworkControl, FakeUi, FakeMedia, FakeEditor, FakeDevice {
   readonly native: NativeSim
   readonly nativeSim: NativeSim
 
@@ -99,6 +102,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     createFakeNetworkStatus(ctx),
     ui,
     createFakeMedia(ctx, files),
+    createFakeEditor(ctx),
     createFakeDevice(ctx, ui.toasts),
     {
       native: nativeSim,
