@@ -10,11 +10,15 @@ async function openHome(page: Page) {
   return home
 }
 
-/** every picture in the locator has loaded and has a size */
+/**
+ * every picture in the locator has loaded and has a size; the first journey's
+ * pictures share a busy machine with every worker's first page, so they get
+ * longer than a plain expectation
+ */
 async function expectLoaded(page: Page, selector: string) {
   await expect.poll(() => page.locator(selector).evaluateAll(imgs =>
     imgs.length > 0 && imgs.every(i => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-  )).toBe(true)
+  ), { timeout: 15_000 }).toBe(true)
 }
 
 test.describe('home tab', () => {

@@ -133,3 +133,17 @@ export function useSignInCodeButton(options: SignInCodeButtonOptions): SignInCod
 
   return { disabled, text, sending: flight.running, getCode }
 }
+
+/** The code button of a phone form: the code goes by text message to the form's `mobile`. */
+export function usePhoneCodeButton(
+  form: CodeForm & { mobile: string },
+  options: Partial<Pick<SignInCodeButtonOptions, 'texts' | 'oneAtATime'>> = {},
+): SignInCodeButton {
+  return useSignInCodeButton({
+    form,
+    target: () => form.mobile,
+    problem: phoneCodeProblem,
+    texts: options.texts ?? PHONE_CODE_TEXTS,
+    oneAtATime: options.oneAtATime,
+  })
+}

@@ -6,9 +6,9 @@ import { readDiscussRow } from '@/api/discuss'
 import { pageAnswer, pageResultEnd } from './page-result'
 import { usePagedList } from './use-paged-list'
 
-export function useDiscussRows(fetch: (page: number) => Promise<ApiReply<PageResult<Record<string, unknown>>>>): PagedList<DiscussRow> {
+export function useDiscussRows(load: (page: number) => Promise<ApiReply<PageResult<Record<string, unknown>>>>): PagedList<DiscussRow> {
   return usePagedList<DiscussRow>({
-    fetchPage: async page => pageAnswer(await fetch(page), readDiscussRow),
+    fetchPage: async page => pageAnswer(await load(page), readDiscussRow),
     isEnd: pageResultEnd,
   })
 }

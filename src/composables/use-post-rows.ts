@@ -13,7 +13,7 @@ export function readPostRow(row: Record<string, unknown>): PostRow {
 
 export interface PostRowsOptions {
   /** asks for one page; undefined when there is nothing to ask (the list ends empty) */
-  fetch: (page: number) => Promise<PostPage> | undefined
+  load: (page: number) => Promise<PostPage> | undefined
   /** which replies carry a page; `code` 200 unless the list says otherwise */
   accepts?: (reply: ApiReply) => boolean
   failureText?: string
@@ -25,7 +25,7 @@ export function usePostRows(options: PostRowsOptions): PagedList<PostRow> {
     isEnd: pageResultEnd,
     failureText: options.failureText,
     fetchPage: async (page) => {
-      const call = options.fetch(page)
+      const call = options.load(page)
       if (!call)
         return { ok: true, items: [] }
       const reply = await call

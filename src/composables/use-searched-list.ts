@@ -15,14 +15,14 @@ function rowKey(row: object): string {
 }
 
 export function useSearchedList<T extends object>(
-  fetch: (page: number, search: string) => Promise<ApiReply>,
+  load: (page: number, search: string) => Promise<ApiReply>,
   read: (row: Record<string, unknown>) => T,
   keyOf: (row: T) => string = rowKey,
 ) {
   const searchContent = ref('')
   const busy = ref(new Set<string>())
   const list = usePagedList<T>({
-    fetchPage: async (page): Promise<PageAnswer<T>> => pageAnswer(await fetch(page, searchContent.value), read),
+    fetchPage: async (page): Promise<PageAnswer<T>> => pageAnswer(await load(page, searchContent.value), read),
     isEnd: pageResultEnd,
   })
 

@@ -9,11 +9,11 @@ import { readUserListItem } from '@/api/user-list'
 import { pageAnswer, pageResultEnd } from './page-result'
 import { usePagedList } from './use-paged-list'
 
-export function useUserRows(fetch: (page: number) => Promise<ApiReply<PageResult<Record<string, unknown>>>>): PagedList<UserListItem> {
+export function useUserRows(load: (page: number) => Promise<ApiReply<PageResult<Record<string, unknown>>>>): PagedList<UserListItem> {
   return usePagedList<UserListItem>({
     isEnd: pageResultEnd,
     fetchPage: async (page) => {
-      const answer = pageAnswer(await fetch(page), row => readUserListItem(row))
+      const answer = pageAnswer(await load(page), row => readUserListItem(row))
       return { ...answer, items: answer.items.filter(r => r !== null).map(r => reactive(r) as UserListItem) }
     },
   })

@@ -1,12 +1,11 @@
 import type { DOMWrapper } from '@vue/test-utils'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { TOPIC } from '~mock/seed-post'
 import { navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ROUTE = 'pages/discuss/add'
@@ -14,8 +13,7 @@ const OWNER = 10002
 const clock = useTestClock({ toFake: PAGE_TIMERS })
 
 let app: PageHandle
-let navigations: NavigationRecord[]
-let stop: () => void
+const navigations = useNavigationLog()
 
 async function open(uid = OWNER) {
   // the circle's discussion list below, so that "back" has somewhere to go
@@ -38,12 +36,6 @@ async function create() {
   await find('.van-button').trigger('click')
   await settle()
 }
-
-beforeEach(() => {
-  navigations = []
-  stop = onNavigation(n => navigations.push(n))
-})
-afterEach(() => stop())
 
 describe('creating a discussion', () => {
   it('should cap the title at 15 and the introduction at 50', async () => {

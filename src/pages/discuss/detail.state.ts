@@ -42,7 +42,7 @@ export function useDiscussPage() {
 
   // any reply that carries a page counts; "最新" and "最热" keep their own page numbers
   const lists = (['last', 'hot'] as const).map(sort => usePostRows({
-    fetch: page => getDiscussPosts(disId.value, page, sort),
+    load: page => getDiscussPosts(disId.value, page, sort),
     accepts: reply => isRecord(reply.result),
   }))
   const shown = computed(() => lists[current.value])

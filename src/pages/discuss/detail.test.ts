@@ -1,15 +1,14 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { BackendRequest, BackendResponse } from '~mock/types'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { DISCUSS, POST, TOPIC } from '~mock/seed-post'
 import { getShareData, getShareTimelineData, navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ROUTE = 'pages/discuss/detail'
@@ -19,8 +18,7 @@ type Override = (req: BackendRequest) => BackendResponse | Promise<BackendRespon
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stop: () => void
+const navigations = useNavigationLog()
 
 const reply = (body: unknown): BackendResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
 const lost = (): Promise<BackendResponse> => Promise.reject(new Error('request:fail timeout'))
@@ -49,12 +47,6 @@ async function reachBottom() {
     await settle()
   }
 }
-
-beforeEach(() => {
-  navigations = []
-  stop = onNavigation(n => navigations.push(n))
-})
-afterEach(() => stop())
 
 describe('discussion page: the record and its posts', () => {
   it('should ask for the record and the first newest page at once, and show the discussion', async () => {

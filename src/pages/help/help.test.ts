@@ -1,18 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, OpenPageOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { RUNNING_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const DETAIL = '/prod-api/vote/activity/detail/'
 
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 /** the help page; `refuse` makes the voting service refuse the activity */
 async function openHelp(query: Record<string, string | number> = {}, refuse = false) {
@@ -28,15 +26,6 @@ async function openHelp(query: Record<string, string | number> = {}, refuse = fa
 
 const page = (): VueWrapper => app.wrapper
 const detailLoads = () => fake.requests.filter(r => r.path.startsWith(DETAIL))
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('help page', () => {
   const sections = () => page().findAll('.help-section__title').map(t => t.text())

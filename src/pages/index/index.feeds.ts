@@ -40,7 +40,7 @@ export function useCircleFeeds() {
   const lastPost = usePostRows({
     // "推荐" takes any reply that carries a page
     accepts: reply => isRecord(reply.result),
-    fetch: (page) => {
+    load: (page) => {
       fetchedAt.lastPost = Date.now()
       return getLastPost(page)
     },
@@ -49,7 +49,7 @@ export function useCircleFeeds() {
   const myPost = usePostRows({
     failureText: '加载失败',
     // signed out: the list ends empty at once, nothing is asked
-    fetch: (page) => {
+    load: (page) => {
       if (!isSignedIn())
         return undefined
       fetchedAt.myPost = Date.now()

@@ -1,16 +1,15 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { BackendRequest, BackendResponse } from '~mock/types'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { PINNED_POST, POST } from '~mock/seed-post'
 import { $emit, navigateBack, navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { useSessionStore } from '@/store'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const API = '/business/app/'
@@ -21,8 +20,7 @@ type Override = (req: BackendRequest) => BackendResponse | Promise<BackendRespon
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 const reply = (body: unknown): BackendResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
 
@@ -57,13 +55,6 @@ async function reachBottom() {
   scroller.dispatchEvent(new Event('scroll'))
   await settle()
 }
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => stopListening())
 
 describe('circle feed: the latest posts', () => {
   it('should open on "推荐" with the pinned post tagged, ask page 1 once and the site settings', async () => {

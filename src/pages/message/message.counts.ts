@@ -1,6 +1,5 @@
 // The message tab's entry rows: what each shows of the message counts and
-// where it leads, the badge text, and the system sender handed to the
-// system-message page.
+// where it leads, and the system sender handed to the system-message page.
 import type { MessageCounts } from '@/api/home'
 import { ROUTES, routeUrl } from '@/routes'
 import { config } from '@/utils/config'
@@ -45,12 +44,6 @@ export function readCounts(c: MessageCounts): RowCounts {
     systemLastTime: text(c.systemLastTime),
     systemLastContent: text(c.systemLastContent),
   }
-}
-
-/** A count as a badge: nothing at 0, "99+" above 99. */
-export function badgeText(n: unknown): string {
-  const c = count(n)
-  return c === 0 ? '' : c > 99 ? '99+' : String(c)
 }
 
 export type RowKey = 'system' | 'comment' | 'thumb' | 'follow'

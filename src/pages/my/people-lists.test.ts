@@ -1,20 +1,13 @@
 import type { MockBackend } from '~mock/index'
-import type { NavigationRecord } from '@/platform/router'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { PEOPLE } from '~mock/seed-people'
 import { $off, $on } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 import { reachBottom } from '@/test/scroll'
 
-let navigations: NavigationRecord[]
-let stop: () => void
-beforeEach(() => {
-  navigations = []
-  stop = onNavigation(rec => navigations.push(rec))
-})
-afterEach(() => stop())
+const navigations = useNavigationLog()
 
 async function open(route: string, query: Record<string, string | number>, uid = 10001, prepare?: (b: MockBackend) => void) {
   const backend = createBackend({ logErrors: false })

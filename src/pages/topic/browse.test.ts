@@ -1,13 +1,12 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { BackendRequest, BackendResponse, MockBackend } from '~mock/index'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { DISCUSS, TOPIC } from '~mock/seed-post'
 import { navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ORIGIN = 'http://double.test'
@@ -16,8 +15,7 @@ const COMPOSER = 'pages/post/add'
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
 
@@ -52,12 +50,6 @@ async function reachBottom(route: string) {
   scroller.dispatchEvent(new Event('scroll'))
   await settle()
 }
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(r => navigations.push(r))
-})
-afterEach(() => stopListening())
 
 describe('the circle name search', () => {
   const ROUTE = 'pages/topic/list'

@@ -96,7 +96,7 @@ export function useCircleHome() {
   const background = computed(() => `rgba(34, 34, 34, ${barOpacity.value.toFixed(2)})`)
 
   const lists = TABS.map(tab => usePostRows({
-    fetch: page => getListByTopicId(topicId.value, page, { order: tab.order, type: 'type' in tab ? tab.type : undefined }),
+    load: page => getListByTopicId(topicId.value, page, { order: tab.order, type: 'type' in tab ? tab.type : undefined }),
   }))
   const [postNews, postHot, postType12, postType4, postType3] = lists
   const shownList = computed(() => lists[current.value])

@@ -1,15 +1,14 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { BackendRequest, BackendResponse, MockBackend } from '~mock/index'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { DISCUSS, POST, TOPIC } from '~mock/seed-post'
 import { globalData } from '@/app-data'
 import { navigateBack, navigateTo, startPullDownRefresh } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ROUTE = 'pages/topic/detail'
@@ -19,8 +18,7 @@ const clock = useTestClock({ now: new Date(2025, 4, 10, 12, 0, 0).getTime(), toF
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
 
@@ -58,11 +56,8 @@ async function menuEntries(): Promise<string[]> {
 }
 
 beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(r => navigations.push(r))
   globalData.isOpen = 1
 })
-afterEach(() => stopListening())
 
 describe('circle home: what each viewer sees', () => {
   const OWNER_MENU = ['新建话题', '圈子编辑', '成员管理', '黑名单管理', '进圈审核', '管理员', '转让圈子', '解散圈子']

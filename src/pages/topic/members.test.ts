@@ -1,15 +1,14 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { TOPIC } from '~mock/seed-post'
 import { APPLICATION } from '~mock/seed-topic'
 import { $off, $on, navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ORIGIN = 'http://double.test'
@@ -22,8 +21,7 @@ const clock = useTestClock({ now: new Date(2025, 4, 10, 12, 0, 0).getTime(), toF
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 let route = ''
 
 async function open(at: string, query: Record<string, string | number>, uid: number | undefined, seed?: (b: MockBackend) => void) {
@@ -77,12 +75,6 @@ async function search(text: string) {
   await find('.van-search input').setValue(text)
   await settle()
 }
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(r => navigations.push(r))
-})
-afterEach(() => stopListening())
 
 describe('the circle introduction', () => {
   it('should name the owner and administrators to a visitor of a private circle, and ask for no members', async () => {

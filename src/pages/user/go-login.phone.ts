@@ -4,19 +4,13 @@
 import type { SignInHub } from './go-login.hub'
 import type { SignInReply } from '@/api/auth'
 import { appleBindMobile, loginOrRegister, wxBindMobile } from '@/api/auth'
-import { PHONE_CODE_TEXTS, phoneCodeProblem, useSignInCodeButton } from '@/composables/sign-in-code'
+import { usePhoneCodeButton } from '@/composables/sign-in-code'
 import { refuseEmpty, sendSignIn, SUBMIT_REFUSED } from '@/composables/sign-in-submit'
 
 export function usePhoneSignIn(hub: SignInHub) {
   const { form } = hub
   // only the countdown blocks the hub's button, not a request under way
-  const { disabled, text, getCode } = useSignInCodeButton({
-    form,
-    target: () => form.mobile,
-    problem: phoneCodeProblem,
-    texts: PHONE_CODE_TEXTS,
-    oneAtATime: false,
-  })
+  const { disabled, text, getCode } = usePhoneCodeButton(form, { oneAtATime: false })
 
   function send(): Promise<SignInReply> {
     const bindToken = hub.pendingWxBindToken.value

@@ -1,29 +1,24 @@
 import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { createPeoplePosts, PEOPLE } from '~mock/seed-people'
 import { $off, $on } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 import { reachBottom } from '@/test/scroll'
 import { resetChannel } from '@/utils/websocket'
 
 let app: AppHandle & Awaited<ReturnType<typeof openPage>>
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stop: () => void
+const navigations = useNavigationLog()
 
 beforeEach(() => {
   resetChannel()
-  navigations = []
-  stop = onNavigation(rec => navigations.push(rec))
 })
 afterEach(() => {
-  stop()
   resetChannel()
 })
 

@@ -2,16 +2,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { SINGLE_CANDIDATE_MOBILE } from '~mock/seed-auth'
 import { RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -22,8 +21,7 @@ const IDENTITY_LOST = '身份信息已失效，请重新验证'
 let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 interface OpenOptions {
   /** what the candidate sign-in left in storage; the fresh sign-in of 孙雨桐 by default */
@@ -72,15 +70,6 @@ const saves = () => requestsTo('activity/candidate/self-update')
 const photoFiles = (names: string[]) => names.map(n => `fake-tmp://${n}.png`)
 
 const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('candidate profile: opening', () => {
   it('should show the stored entry at once, then the fresh record, loaded and themed without any header', async () => {

@@ -2,15 +2,14 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakeHttpRequest, FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { CANDIDATE_USER_UID } from '~mock/seed-candidate'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -20,8 +19,7 @@ const ZHOU = 101
 let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 interface OpenOptions {
   /** the signed-in user; none when null */
@@ -71,15 +69,6 @@ function withPayload(payload: unknown): (b: MockBackend) => FakeHttpHandler {
 }
 
 const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('candidate page: what it shows', () => {
   it('should show the nested record: card, ranks, introduction, album and the vote bar', async () => {

@@ -1,15 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { voteWorld } from '~mock/handlers/vote'
 import { createBackend } from '~mock/index'
 import { createVoteSeed, ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
-import { navigateBack, navigateTo, onNavigation } from '@/platform/router'
+import { navigateBack, navigateTo } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -17,8 +17,7 @@ const VOTE = '/prod-api/vote/'
 let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 interface OpenOptions {
   /** the signed-in user; none when null */
@@ -73,15 +72,6 @@ function detailLoads() {
 const pushed = () => navigations.filter(n => n.type === 'navigateTo').map(n => n.url)
 
 useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('activity detail: the board', () => {
   it('should show the running activity: title, countdown, podium in NO.2, NO.1, NO.3 order and every group', async () => {

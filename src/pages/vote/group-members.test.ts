@@ -1,12 +1,11 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, OpenPageOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle as settleKit } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -15,8 +14,7 @@ const MEN = { voteId: RUNNING_ACTIVITY_ID, groupId: 11, theme: 'default' }
 
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 let holding = false
 
 interface OpenOptions {
@@ -55,15 +53,6 @@ async function search(text: string) {
 }
 
 const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('group member ranking: the list', () => {
   it('should rank the group by votes, crown the first three and offer a vote on each while voting runs', async () => {

@@ -1,17 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, OpenPageOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { voteWorld } from '~mock/handlers/vote'
 import { createBackend } from '~mock/index'
 import { createVoteSeed, ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
 import { navigateBack, startPullDownRefresh } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openApp, openPage, settle as settleKit } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -20,8 +19,7 @@ const HUB = 'pages/vote/index'
 let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 interface OpenOptions {
   http?: OpenPageOptions['http']
@@ -68,15 +66,6 @@ const lastToast = () => fake.toasts.at(-1)?.title
 const refreshing = () => page().find('.kv-page[data-route="pages/vote/index"] .kv-pull').classes().includes('is-refreshing')
 
 const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('vote tab: loading the activity', () => {
   it('should open on the default activity: its title, banner, entry badge and link cells, in the default look', async () => {

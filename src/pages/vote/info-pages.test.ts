@@ -1,13 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { FakeHttpRequest, FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, OpenPageOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ENDED_ACTIVITY_ID, RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID, UPCOMING_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 import { config } from '@/utils/config'
 
 // The activity's information pages: the description and the rules.
@@ -17,8 +16,7 @@ const VOTE = '/prod-api/vote/'
 
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 async function open(route: string, query: Record<string, string | number> = {}, http?: OpenPageOptions['http']) {
   const opened = await openPage(route, query, { http })
@@ -46,15 +44,6 @@ const toasts = () => fake.toasts.map(t => t.title)
 const words = (text: string) => text.replace(/\s+/g, ' ').trim()
 
 const clock = useTestClock({ now: START, toFake: PAGE_TIMERS })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('activity description', () => {
   const blocks = () => page().findAll('.desc-block')

@@ -2,23 +2,21 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { MockBackend } from '~mock/index'
 import type { BackendResponse } from '~mock/types'
 import type { FakeHttpHandler, FakePlatform } from '@/platform/fake'
-import type { NavigationRecord } from '@/platform/router'
 import type { AppHandle, SettleOptions } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { candidateWorld } from '~mock/handlers/candidate'
 import { createBackend } from '~mock/index'
 import { RUNNING_ACTIVITY_ID } from '~mock/seed-vote'
-import { onNavigation } from '@/platform/router'
 import { useTestClock } from '@/test/clock'
 import { openApp, openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const VOTE = '/prod-api/vote/'
 
 let backend: MockBackend
 let fake: FakePlatform
 let app: AppHandle
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 interface OpenOptions {
   /** the signed-in user; none when null */
@@ -67,15 +65,6 @@ async function addPhotos(paths: string[], options: SettleOptions = {}) {
 }
 
 useTestClock({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(rec => navigations.push(rec))
-})
-
-afterEach(() => {
-  stopListening()
-})
 
 describe('candidate application: the form', () => {
   it('should list the activity\'s groups by name and need one chosen', async () => {

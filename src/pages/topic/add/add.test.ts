@@ -1,13 +1,12 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { BackendRequest, BackendResponse, MockBackend } from '~mock/index'
-import type { NavigationRecord } from '@/platform/router'
 import type { PageHandle } from '@/test/harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { TOPIC } from '~mock/seed-post'
 import { navigateTo } from '@/platform'
-import { onNavigation } from '@/platform/router'
 import { openPage, settle } from '@/test/harness'
+import { useNavigationLog } from '@/test/navigation-log'
 
 const API = '/business/app/'
 const ORIGIN = 'http://double.test'
@@ -16,8 +15,7 @@ const EDIT = 'pages/topic/info-edit'
 
 let app: PageHandle
 let backend: MockBackend
-let navigations: NavigationRecord[]
-let stopListening: () => void
+const navigations = useNavigationLog()
 
 type Override = (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined
 
@@ -65,12 +63,6 @@ async function pickPicture(slot: string, name: string, route = ADD) {
 async function submit() {
   await tap('.topic-add__submit')
 }
-
-beforeEach(() => {
-  navigations = []
-  stopListening = onNavigation(r => navigations.push(r))
-})
-afterEach(() => stopListening())
 
 describe('creating a circle', () => {
   it('should ask for the three answers at once and offer the privacy row only when private circles are open', async () => {
