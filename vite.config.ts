@@ -23,6 +23,11 @@ const HOME_PATH = [
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 
+// What only a signed-in user needs: the realtime channel, what its frames do
+// to the session store, and the chat client. One chunk, which the shell
+// fetches after the first screen and the chat pages share.
+const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat)\.ts$/
+
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
  * "base-…" or "xk-…" tag is the component of that folder
@@ -78,6 +83,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 10 },
+            { name: 'realtime', test: SIGNED_IN, priority: 8, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
           ],
         },

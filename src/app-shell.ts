@@ -4,12 +4,11 @@
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
-import { whenIdle } from './platform/idle'
+import { onDemand, whenIdle } from './platform/idle'
 import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
-import { useSessionStore } from './store'
-import { bindRealtime } from './store/realtime'
+import { loadChatClient, useSessionStore } from './store'
 import {
   isLeavingNoNetworkPage,
   leaveNoNetworkPage,
@@ -19,8 +18,6 @@ import {
 } from './subpages/my/no-network/no-network.state'
 import { toast } from './utils/function'
 import { get, onSessionEnd, post } from './utils/request'
-import VoteApi from './utils/vote-api'
-import { closeSocket, initConnect } from './utils/websocket'
 
 export const ERROR_ROUTE = routeUrl(ROUTES.notFound)
 
@@ -47,20 +44,49 @@ function storageHolds(key: string): boolean {
 
 // ---------- the session ----------
 
+// The realtime side of a session (the channel, what its frames do to the
+// store, the chat client) is a chunk of its own, fetched at the first quiet
+// moment after the first screen: nothing on that screen needs it.
+// The chat client comes with it, for the friends and notices it refreshes.
+const loadRealtime = onDemand(() => Promise.all([import('./store/realtime'), loadChatClient()]).then(([realtime]) => realtime))
+type Realtime = Awaited<ReturnType<typeof loadRealtime>>
+
+/** the realtime side once the shell has bound it to the session; null before (and after) */
+let boundRealtime: Realtime | null = null
+/** resolves with it once bound; null while no shell runs */
+let whenBound: Promise<Realtime | null> | null = null
+
 /**
  * Ties the session together: an ended session (the API client's expiry or
  * sign-out) clears the store and closes the socket, and the socket's frames
  * reach the store. The answer undoes both.
  */
 export function bindSession(): () => void {
-  const unbindRealtime = bindRealtime()
+  let unbindRealtime: () => void = noop
+  let stopped = false
+  whenBound = new Promise((resolve) => {
+    whenIdle(() => loadRealtime().then((realtime) => {
+      if (stopped)
+        return resolve(null)
+      unbindRealtime = realtime.bindRealtime()
+      boundRealtime = realtime
+      resolve(realtime)
+    }, (err: unknown) => {
+      resolve(null)
+      throw err
+    }))
+  })
   const stopListening = onSessionEnd(() => {
     step('清除用户信息', () => useSessionStore().clearUserInfo())
-    step('关闭连接', closeSocket)
+    // unbound, the channel never connects: nothing to close
+    step('关闭连接', () => boundRealtime?.closeSocket())
   })
   return () => {
+    stopped = true
     stopListening()
     unbindRealtime()
+    boundRealtime = null
+    whenBound = null
   }
 }
 
@@ -174,6 +200,7 @@ export async function checkShareInstall(): Promise<void> {
   await Promise.resolve()
     .then(() => platform.setClipboardData({ data: '', silent: true }))
     .catch(noop)
+  const { default: VoteApi } = await import('./utils/vote-api')
   await post(VoteApi.shareInstall(), { shareCode: match[1] }).catch(noop)
 }
 
@@ -231,16 +258,22 @@ export function launchShell(): () => void {
   }
 }
 
-/** Every return to the foreground: a signed-in user's channel, friends and notices. */
+/**
+ * Every return to the foreground: a signed-in user's channel, friends and
+ * notices (at launch, once the realtime side has come).
+ */
 export function showShell(): void {
-  if (!storageHolds('hasLogin'))
+  const bound = whenBound
+  if (!bound || !storageHolds('hasLogin'))
     return
-  step('连接实时通道', initConnect)
-  step('刷新好友与通知', () => {
-    const store = useSessionStore()
-    void store.getFriendList().catch(noop)
-    void store.getNoticeList().catch(noop)
-  })
+  const store = useSessionStore()
+  store.countingUnread(bound.then((realtime) => {
+    // signed out while it came
+    if (!realtime || !storageHolds('hasLogin'))
+      return
+    step('连接实时通道', realtime.initConnect)
+    return Promise.all([store.getFriendList(), store.getNoticeList()])
+  }).catch(noop))
 }
 
 /** The app opening on a route that does not exist (a shared link, a reload) opens the 404 page there. */

@@ -1,14 +1,26 @@
 import type { ChatHistory, ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
-import { clearChatUnread, getChatSessions, getFriendNotices, getFriends, unreadCount } from '@/api/chat'
 import { platform } from '@/platform/services'
-import { sameId } from '@/types/chat'
+import { sameId, unreadCount } from '@/types/chat'
 import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
 import { isRecord } from '@/utils/function'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/session-keys'
 
 /** The signed-in user as the store keeps it; without `uid` while nobody is signed in. */
+type ChatClient = typeof import('@/api/chat')
+
+// The chat client travels with the realtime channel, in a chunk fetched after
+// the first screen: only a signed-in user's actions need it. Once it is here
+// the actions call it at once, as a static import would.
+let chat: ChatClient | null = null
+
+/** The chat client, loaded once (the app shell loads it with the realtime channel). */
+export async function loadChatClient(): Promise<ChatClient> {
+  chat ??= await import('@/api/chat')
+  return chat
+}
+
 export interface SessionUser {
   uid?: Id
   username?: string
@@ -115,6 +127,10 @@ function indexFriends(store: { friends: Friend[], friendGroups: Friend[][] }): P
   return index.build
 }
 
+// The unread totals' load under way, if any: the tab badge adds them to the
+// backend's own counts once they are in.
+const unreadLoads = new WeakMap<object, Promise<unknown>>()
+
 function loadSeq(store: object) {
   let seq = loadTokens.get(store)
   if (!seq) {
@@ -201,7 +217,7 @@ export const useSessionStore = defineStore('session', {
     async loadFriends(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.friends
-      const reply = await getFriends()
+      const reply = await (chat ?? await loadChatClient()).getFriends()
       if (mine !== seq.friends || reply.code !== 200 || !reply.result)
         return
       this.friends = reply.result
@@ -215,7 +231,7 @@ export const useSessionStore = defineStore('session', {
     async loadSessions(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.sessions
-      const reply = await getChatSessions()
+      const reply = await (chat ?? await loadChatClient()).getChatSessions()
       if (mine !== seq.sessions || reply.code !== 200 || !reply.result)
         return
       const sessions = reply.result
@@ -229,12 +245,22 @@ export const useSessionStore = defineStore('session', {
     async getNoticeList(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.notices
-      const reply = await getFriendNotices()
+      const reply = await (chat ?? await loadChatClient()).getFriendNotices()
       if (mine !== seq.notices || reply.code !== 200 || !reply.result)
         return
       const notices = reply.result
       this.notices = notices
       this.totalUnread.notice = notices.filter(n => !isNoticeRead(n)).length
+    },
+
+    /** The unread totals are on their way with `load`: `whenUnreadCounted` waits for it (failed or not). */
+    countingUnread(load: Promise<unknown>) {
+      unreadLoads.set(this, load)
+    },
+
+    /** Resolves once the unread totals last asked for are in (at once when none are on their way). */
+    whenUnreadCounted(): Promise<void> {
+      return Promise.resolve(unreadLoads.get(this)).then(() => {}, () => {})
     },
 
     countUnreadMessage() {
@@ -243,7 +269,7 @@ export const useSessionStore = defineStore('session', {
 
     /** Marks one conversation read, on the backend and here. */
     async clearUnread(ids: { myId: Id, friendId: Id }): Promise<void> {
-      const reply = await clearChatUnread(ids)
+      const reply = await (chat ?? await loadChatClient()).clearChatUnread(ids)
       if (reply.code !== 200)
         return
       for (const s of this.sessionList) {
