@@ -170,7 +170,29 @@ const fileLoaders = new Map<string, () => Promise<unknown>>(
   Object.entries(pageFiles).map(([path, load]) => [path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 )
 
-const defaultResolver: PageResolver = route => fileLoaders.get(route) as PageSource | undefined
+type PreloadGlobal = typeof globalThis & { __kivoroPreload?: (route: string) => void }
+
+/**
+ * A page's scripts are fetched side by side, as the page's chunk starts to
+ * load: the built document keeps the table of each page's files and offers
+ * their preload (scripts/page-preload.ts); elsewhere there is none.
+ */
+function preloadPageScripts(route: string): void {
+  try {
+    (globalThis as PreloadGlobal).__kivoroPreload?.(route)
+  }
+  catch {
+    // only a head start: the page loads without it
+  }
+}
+
+const defaultResolver: PageResolver = (route) => {
+  const load = fileLoaders.get(route)
+  return load && (() => {
+    preloadPageScripts(route)
+    return load()
+  }) as PageSource
+}
 
 let resolver: PageResolver = defaultResolver
 const componentCache = new Map<string, Component>()
