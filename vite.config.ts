@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
 import { buildSettingWarnings } from './scripts/build-settings.ts'
+import { firstCalls } from './scripts/first-calls'
 import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
 
@@ -55,6 +56,7 @@ export default defineConfig({
       dts: 'components.d.ts',
     }),
     pagePreload(ENTRY_ROUTE),
+    firstCalls(ENTRY_ROUTE),
     precompress(),
     {
       name: 'kivoro-build-settings',

@@ -1,6 +1,7 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
 import { readFileAt, tempFileName } from './files'
+import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
 
 export interface HttpDeps {
@@ -25,6 +26,15 @@ function headersOf(res: Response): Record<string, string> {
     out[k.toLowerCase()] = v
   })
   return out
+}
+
+/** A reply already on its way, given up when the request's own time-out aborts it. */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))
+    signal.addEventListener('abort', abort, { once: true })
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
 }
 
 export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Promise<RequestSuccess> {
@@ -52,7 +62,8 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
       controller.abort()
     }, opts.timeout ?? deps.requestTimeout ?? DEFAULT_TIMEOUT)
     try {
-      const res = await fetchImpl(url, { method, headers: header, body, signal: controller.signal })
+      const sent = takeFirstCall(url, method, header, body)
+      const res = await (sent ? untilAborted(sent, controller.signal) : fetchImpl(url, { method, headers: header, body, signal: controller.signal }))
       const text = await res.text()
       return platformOk('request', {
         data: decodeData(text, opts.dataType ?? 'json'),
