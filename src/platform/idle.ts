@@ -2,8 +2,9 @@
 // has loaded and the browser has a quiet moment, or after `timeoutMs` at the
 // latest, so that it never competes with what the user is waiting for.
 //
-// What waits is kept in one queue, so that the test kit can reach the quiet
-// moment without a clock (`runIdleWork`), loads included.
+// What waits (for a quiet moment, or for the next paint) is kept in one
+// queue, so that the test kit can reach that moment without a clock
+// (`runIdleWork`), loads included.
 
 export const IDLE_TIMEOUT_MS = 4000
 
@@ -42,6 +43,28 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
     soon()
   else
     globalThis.addEventListener('load', soon, { once: true })
+}
+
+type FrameGlobal = typeof globalThis & {
+  requestAnimationFrame?: (fn: () => void) => number
+}
+
+/**
+ * Runs `fn` once the browser has painted the frame under way: what a tap
+ * changes at once (a highlight, a pressed state) shows before the heavier
+ * work it starts. Tests reach it with `runIdleWork` too.
+ */
+export function afterNextPaint(fn: IdleTask): void {
+  waiting.add(fn)
+  const run = () => {
+    if (waiting.delete(fn))
+      void runTask(fn)
+  }
+  const g = globalThis as FrameGlobal
+  if (typeof g.requestAnimationFrame === 'function')
+    g.requestAnimationFrame(() => setTimeout(run, 0))
+  else
+    setTimeout(run, 0)
 }
 
 /** Runs at once everything that waits for a quiet moment and resolves when it (and what it queued meanwhile) has finished. */
