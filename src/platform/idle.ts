@@ -1,12 +1,16 @@
 // Work that can wait until the first screen is up: it runs once the document
-// has loaded and the browser has a quiet moment, or after `timeoutMs` at the
-// latest, so that it never competes with what the user is waiting for.
+// has loaded, a little after that (the first page's pictures are asked for
+// only when its replies are in, after the document's load), and the browser
+// has a quiet moment, or after `timeoutMs` at the latest, so that it never
+// competes with what the user is waiting for.
 //
 // What waits (for a quiet moment, or for the next paint) is kept in one
 // queue, so that the test kit can reach that moment without a clock
 // (`runIdleWork`), loads included.
 
 export const IDLE_TIMEOUT_MS = 4000
+/** how long after the document's load the first screen's pictures are left to themselves */
+export const AFTER_LOAD_MS = 1000
 
 type IdleTask = () => unknown
 
@@ -33,16 +37,16 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
     if (waiting.delete(fn))
       void runTask(fn)
   }
-  const soon = () => {
+  const quiet = () => {
     if (typeof g.requestIdleCallback === 'function')
       g.requestIdleCallback(run, { timeout: timeoutMs })
     else
       setTimeout(run, 0)
   }
   if (typeof document === 'undefined' || document.readyState === 'complete')
-    soon()
+    quiet()
   else
-    globalThis.addEventListener('load', soon, { once: true })
+    globalThis.addEventListener('load', () => setTimeout(quiet, AFTER_LOAD_MS), { once: true })
 }
 
 type FrameGlobal = typeof globalThis & {

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { platform } from '@/platform/services'
 import { sameId, unreadCount } from '@/types/chat'
-import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
+import { emptyFriendGroups } from '@/utils/friend-index-keys'
 import { isRecord } from '@/utils/function'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/session-keys'
 
@@ -118,7 +118,8 @@ function indexFriends(store: { friends: Friend[], friendGroups: Friend[][] }): P
   if (index.friends === friends && index.build)
     return index.build
   index.friends = friends
-  index.build = groupFriends(friends).then((groups) => {
+  // the grouping code comes with the first read (the message tab's friends)
+  index.build = import('@/utils/friend-index').then(m => m.groupFriends(friends)).then((groups) => {
     // a list replaced (or signed out) meanwhile has its own build
     if (toRaw(store.friends) === friends)
       store.friendGroups = groups

@@ -1,8 +1,9 @@
 // The document's own calls (scripts/first-calls.ts) against the API client's.
 import { runInNewContext } from 'node:vm'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getBanners, getNavigation, getSystemBasic } from '@/api/home'
 import { installFakePlatform } from '@/platform/fake'
+import { settle } from '@/test/settle'
 import { apiBase, firstCallsScript, HOME_FIRST_CALLS } from '../../../scripts/first-calls'
 import { ENTRY_ROUTE } from '../../../scripts/page-preload'
 import { createRequest } from './http'
@@ -86,8 +87,10 @@ describe('the home tab\'s first calls from the document', () => {
     ['no list', { code: 500 }, null],
   ])('should preload the first banner picture of %s', async (_name, reply, href) => {
     const run = runScript({ reply })
-    await vi.waitFor(() => expect(run.links.length > 0 || href === null).toBe(true))
-    await new Promise(resolve => setTimeout(resolve, 0))
+    // the script reads the banners from a copy of the reply, after the reply itself
+    const calls = run.left as Array<{ reply: Promise<Response> }>
+    await (await calls[0].reply).clone().json()
+    await settle({ until: () => href === null || run.links.length > 0 })
     expect(run.links.map(l => l.href)).toEqual(href === null ? [] : [href])
     if (href)
       expect(run.links[0]).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' })
