@@ -4,7 +4,7 @@
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
-import { onDemand, whenIdle } from './platform/idle'
+import { onDemand, runNow, whenIdle } from './platform/idle'
 import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
@@ -16,6 +16,7 @@ import {
   resetNoNetworkOpening,
   topNoNetworkPage,
 } from './subpages/my/no-network/no-network.state'
+import { onChannelWanted } from './utils/channel-demand'
 import { toast } from './utils/function'
 import { get, onSessionEnd, post } from './utils/request'
 
@@ -64,8 +65,9 @@ let whenBound: Promise<Realtime | null> | null = null
 export function bindSession(): () => void {
   let unbindRealtime: () => void = noop
   let stopped = false
+  let bind: () => Promise<void> = async () => {}
   whenBound = new Promise((resolve) => {
-    whenIdle(() => loadRealtime().then((realtime) => {
+    bind = () => loadRealtime().then((realtime) => {
       if (stopped)
         return resolve(null)
       unbindRealtime = realtime.bindRealtime()
@@ -74,8 +76,11 @@ export function bindSession(): () => void {
     }, (err: unknown) => {
       resolve(null)
       throw err
-    }))
+    })
+    whenIdle(bind)
   })
+  // a page that needs the channel before the quiet moment binds it now
+  const stopHurry = onChannelWanted(() => void runNow(bind))
   const stopListening = onSessionEnd(() => {
     step('清除用户信息', () => useSessionStore().clearUserInfo())
     // unbound, the channel never connects: nothing to close
@@ -83,6 +88,7 @@ export function bindSession(): () => void {
   })
   return () => {
     stopped = true
+    stopHurry()
     stopListening()
     unbindRealtime()
     boundRealtime = null

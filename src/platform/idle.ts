@@ -1,16 +1,12 @@
 // Work that can wait until the first screen is up: it runs once the document
-// has loaded, a little after that (the first page's pictures are asked for
-// only when its replies are in, after the document's load), and the browser
-// has a quiet moment, or after `timeoutMs` at the latest, so that it never
-// competes with what the user is waiting for.
+// has loaded and the browser has a quiet moment, or after `timeoutMs` at the
+// latest, so that it never competes with what the user is waiting for.
 //
 // What waits (for a quiet moment, or for the next paint) is kept in one
 // queue, so that the test kit can reach that moment without a clock
 // (`runIdleWork`), loads included.
 
 export const IDLE_TIMEOUT_MS = 4000
-/** how long after the document's load the first screen's pictures are left to themselves */
-export const AFTER_LOAD_MS = 1000
 
 type IdleTask = () => unknown
 
@@ -46,7 +42,7 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
   if (typeof document === 'undefined' || document.readyState === 'complete')
     quiet()
   else
-    globalThis.addEventListener('load', () => setTimeout(quiet, AFTER_LOAD_MS), { once: true })
+    globalThis.addEventListener('load', quiet, { once: true })
 }
 
 type FrameGlobal = typeof globalThis & {
@@ -69,6 +65,11 @@ export function afterNextPaint(fn: IdleTask): void {
     g.requestAnimationFrame(() => setTimeout(run, 0))
   else
     setTimeout(run, 0)
+}
+
+/** Runs `fn` now if it still waits (for a quiet moment or a paint): something needs it sooner. */
+export function runNow(fn: IdleTask): Promise<void> {
+  return waiting.delete(fn) ? runTask(fn) : Promise.resolve()
 }
 
 /** Runs at once everything that waits for a quiet moment and resolves when it (and what it queued meanwhile) has finished. */
