@@ -1,6 +1,8 @@
 // Work that can wait until the first screen is up: it runs once the document
-// has loaded and the browser has a quiet moment, or after `timeoutMs` at the
-// latest, so that it never competes with what the user is waiting for.
+// has loaded, the calls under way have answered (the first page's pictures
+// are asked for only then) and the browser has a quiet moment, or after
+// `timeoutMs` at the latest, so that it never competes with what the user is
+// waiting for.
 //
 // What waits (for a quiet moment, or for the next paint) is kept in one
 // queue, so that the test kit can reach that moment without a clock
@@ -25,6 +27,43 @@ async function runTask(fn: IdleTask): Promise<void> {
   }
 }
 
+// ---- the runtime's HTTP calls under way ----
+
+let callsUnderWay = 0
+const onNoCalls = new Set<() => void>()
+
+/** The runtime's HTTP service tells of each call it starts; the answer tells that it has ended. */
+export function callStarted(): () => void {
+  callsUnderWay++
+  let ended = false
+  return () => {
+    if (ended)
+      return
+    ended = true
+    callsUnderWay--
+    if (!callsUnderWay) {
+      for (const fn of [...onNoCalls])
+        fn()
+    }
+  }
+}
+
+/** Runs `fn` once no call is under way, or after `maxMs` at the latest. */
+function whenNoCalls(fn: () => void, maxMs: number): void {
+  if (!callsUnderWay) {
+    fn()
+    return
+  }
+  const go = () => {
+    if (!onNoCalls.delete(go))
+      return
+    clearTimeout(timer)
+    fn()
+  }
+  onNoCalls.add(go)
+  const timer = setTimeout(go, maxMs)
+}
+
 /** Runs `fn` at the first quiet moment; a promise it answers is waited for by `runIdleWork`. */
 export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
   waiting.add(fn)
@@ -39,10 +78,11 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
     else
       setTimeout(run, 0)
   }
+  const loaded = () => whenNoCalls(quiet, timeoutMs)
   if (typeof document === 'undefined' || document.readyState === 'complete')
-    quiet()
+    loaded()
   else
-    globalThis.addEventListener('load', quiet, { once: true })
+    globalThis.addEventListener('load', loaded, { once: true })
 }
 
 type FrameGlobal = typeof globalThis & {

@@ -1,5 +1,6 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
+import { callStarted } from '../idle'
 import { readFileAt, tempFileName } from './files'
 import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
@@ -56,6 +57,7 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
     }
 
     const controller = new AbortController()
+    const ended = callStarted()
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
@@ -80,6 +82,7 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
     }
     finally {
       clearTimeout(timer)
+      ended()
     }
   })
 }
