@@ -1,25 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint, callStarted, IDLE_TIMEOUT_MS, onDemand, runIdleWork, runNow, whenIdle } from './idle'
+import { IDLE_TIMEOUT_MS } from './idle'
 
-// The document has loaded here: the quiet moment comes once no call is under
-// way (and the browser's idle callback, or a timer, has run).
+// The document has loaded here: the quiet moment comes once the first page
+// has been drawn, no call is under way, and the browser's idle callback (or
+// a timer) has run. Each test has the module afresh.
+
+async function fresh() {
+  vi.resetModules()
+  return import('./idle')
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
 })
 
-afterEach(async () => {
-  await runIdleWork()
+afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('whenIdle', () => {
-  it('should wait for the calls under way, then run once', async () => {
+  it('should wait for the first page and for the calls under way, then run once', async () => {
+    const idle = await fresh()
     const fn = vi.fn()
-    const first = callStarted()
-    const second = callStarted()
-    whenIdle(fn)
+    const first = idle.callStarted()
+    const second = idle.callStarted()
+    idle.whenIdle(fn)
     await vi.advanceTimersByTimeAsync(100)
+    idle.firstPageDrawn()
     first()
     await vi.advanceTimersByTimeAsync(100)
     expect(fn).not.toHaveBeenCalled()
@@ -27,14 +34,21 @@ describe('whenIdle', () => {
     second()
     await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS)
     expect(fn).toHaveBeenCalledTimes(1)
-    await runIdleWork()
+    await idle.runIdleWork()
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it('should not wait longer than its time-out for a call that does not end', async () => {
+  it.each([
+    ['a first page that is never drawn', false],
+    ['a call that does not end', true],
+  ])('should not wait longer than its time-out for %s', async (_name, drawn) => {
+    const idle = await fresh()
     const fn = vi.fn()
-    const end = callStarted()
-    whenIdle(fn)
+    // the one wait: either the first page, or the call
+    if (drawn)
+      idle.firstPageDrawn()
+    const end = drawn ? idle.callStarted() : () => {}
+    idle.whenIdle(fn)
     await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS - 1)
     expect(fn).not.toHaveBeenCalled()
     // then the quiet moment itself, which may take its own time-out
@@ -44,24 +58,26 @@ describe('whenIdle', () => {
   })
 
   it('should run what waits at once for the test kit and for a hurry, each task once', async () => {
+    const idle = await fresh()
     const fn = vi.fn()
     const painted = vi.fn()
     const hurried = vi.fn()
-    whenIdle(fn)
-    afterNextPaint(painted)
-    whenIdle(hurried)
-    await runNow(hurried)
+    idle.whenIdle(fn)
+    idle.afterNextPaint(painted)
+    idle.whenIdle(hurried)
+    await idle.runNow(hurried)
     expect([fn, painted, hurried].map(f => f.mock.calls.length)).toEqual([0, 0, 1])
-    await runIdleWork()
-    await vi.advanceTimersByTimeAsync(100)
+    await idle.runIdleWork()
+    await vi.advanceTimersByTimeAsync(3 * IDLE_TIMEOUT_MS)
     expect([fn, painted, hurried].map(f => f.mock.calls.length)).toEqual([1, 1, 1])
   })
 })
 
 describe('onDemand', () => {
   it('should load once, and again after a failed load', async () => {
+    const idle = await fresh()
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module')
-    const get = onDemand(load)
+    const get = idle.onDemand(load)
     await expect(get()).rejects.toThrow('offline')
     await expect(get()).resolves.toBe('module')
     await expect(get()).resolves.toBe('module')

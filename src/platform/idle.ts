@@ -1,8 +1,8 @@
 // Work that can wait until the first screen is up: it runs once the document
-// has loaded, the calls under way have answered (the first page's pictures
-// are asked for only then) and the browser has a quiet moment, or after
-// `timeoutMs` at the latest, so that it never competes with what the user is
-// waiting for.
+// has loaded, the first page has been drawn and the calls it made have
+// answered (its pictures are asked for only then), and the browser has a
+// quiet moment; each wait lasts `timeoutMs` at the most. So it never competes
+// with what the user is waiting for.
 //
 // What waits (for a quiet moment, or for the next paint) is kept in one
 // queue, so that the test kit can reach that moment without a clock
@@ -48,20 +48,52 @@ export function callStarted(): () => void {
   }
 }
 
-/** Runs `fn` once no call is under way, or after `maxMs` at the latest. */
-function whenNoCalls(fn: () => void, maxMs: number): void {
+function whenNoCalls(go: () => void): () => void {
   if (!callsUnderWay) {
-    fn()
-    return
-  }
-  const go = () => {
-    if (!onNoCalls.delete(go))
-      return
-    clearTimeout(timer)
-    fn()
+    go()
+    return () => {}
   }
   onNoCalls.add(go)
+  return () => onNoCalls.delete(go)
+}
+
+// ---- the first page ----
+
+let drawn = false
+const onDrawn = new Set<() => void>()
+
+/** The runtime's page stack: a page has been drawn for the first time. */
+export function firstPageDrawn(): void {
+  if (drawn)
+    return
+  drawn = true
+  for (const fn of [...onDrawn])
+    fn()
+}
+
+/** Runs `fn` once `wait` has called back, or after `maxMs` at the latest. */
+function waitAtMost(wait: (go: () => void) => () => void, fn: () => void, maxMs: number): void {
+  let done = false
+  let stop: () => void = () => {}
+  const go = () => {
+    if (done)
+      return
+    done = true
+    clearTimeout(timer)
+    stop()
+    fn()
+  }
   const timer = setTimeout(go, maxMs)
+  stop = wait(go)
+}
+
+function whenDrawn(go: () => void): () => void {
+  if (drawn) {
+    go()
+    return () => {}
+  }
+  onDrawn.add(go)
+  return () => onDrawn.delete(go)
 }
 
 /** Runs `fn` at the first quiet moment; a promise it answers is waited for by `runIdleWork`. */
@@ -78,7 +110,7 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
     else
       setTimeout(run, 0)
   }
-  const loaded = () => whenNoCalls(quiet, timeoutMs)
+  const loaded = () => waitAtMost(whenDrawn, () => waitAtMost(whenNoCalls, quiet, timeoutMs), timeoutMs)
   if (typeof document === 'undefined' || document.readyState === 'complete')
     loaded()
   else

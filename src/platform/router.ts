@@ -45,6 +45,7 @@ import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { entryRoute, findPage, notFoundRoute } from '../pages.config'
 import { PlatformFailure } from './errors'
 import { leaveApp, readColdStartUrl, syncHistory, watchBrowserBack } from './history'
+import { firstPageDrawn } from './idle'
 import { appHooks, HookRegistry } from './lifecycle'
 import { parseUrl } from './route-url'
 import { platform } from './services'
@@ -383,6 +384,7 @@ export function pageMounted(page: PageRecord): void {
     return
   page.phase = 'loaded'
   page.hooks.call('ready')
+  firstPageDrawn()
 }
 
 /** the app opens on a route without a page: the shell's hook decides what opens */
