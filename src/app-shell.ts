@@ -4,7 +4,7 @@
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
-import { onDemand, runNow, whenIdle } from './platform/idle'
+import { onDemand, whenIdle } from './platform/idle'
 import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
@@ -54,8 +54,16 @@ type Realtime = Awaited<ReturnType<typeof loadRealtime>>
 
 /** the realtime side once the shell has bound it to the session; null before (and after) */
 let boundRealtime: Realtime | null = null
-/** resolves with it once bound; null while no shell runs */
-let whenBound: Promise<Realtime | null> | null = null
+
+interface SessionSide {
+  /** the realtime side once bound; null when the attempt under way fails or the shell stops first */
+  bound: () => Promise<Realtime | null>
+  /** binds it now if an earlier load of it failed (no network then) */
+  retry: () => void
+}
+
+/** the running shell's session; null while no shell runs */
+let session: SessionSide | null = null
 
 /**
  * Ties the session together: an ended session (the API client's expiry or
@@ -65,22 +73,42 @@ let whenBound: Promise<Realtime | null> | null = null
 export function bindSession(): () => void {
   let unbindRealtime: () => void = noop
   let stopped = false
-  let bind: () => Promise<void> = async () => {}
-  whenBound = new Promise((resolve) => {
-    bind = () => loadRealtime().then((realtime) => {
+  let failed = false
+  let binding: Promise<void> | null = null
+  // the outcome of the attempt under way (or the next one)
+  let settle: (realtime: Realtime | null) => void = noop
+  const nextOutcome = () => new Promise<Realtime | null>((resolve) => {
+    settle = resolve
+  })
+  let outcome = nextOutcome()
+  // loads and binds the realtime side once; a failed load is tried again by the next call
+  const bind = (): Promise<void> => {
+    binding ??= loadRealtime().then((realtime) => {
       if (stopped)
-        return resolve(null)
+        return
       unbindRealtime = realtime.bindRealtime()
       boundRealtime = realtime
-      resolve(realtime)
+      settle(realtime)
     }, (err: unknown) => {
-      resolve(null)
+      binding = null
+      failed = true
+      const failedOne = settle
+      outcome = nextOutcome()
+      failedOne(null)
       throw err
     })
-    whenIdle(bind)
-  })
+    return binding
+  }
+  whenIdle(bind)
   // a page that needs the channel before the quiet moment binds it now
-  const stopHurry = onChannelWanted(() => void runNow(bind))
+  const stopHurry = onChannelWanted(() => void bind().catch(noop))
+  session = {
+    bound: () => outcome,
+    retry: () => {
+      if (failed && !binding)
+        void bind().catch(noop)
+    },
+  }
   const stopListening = onSessionEnd(() => {
     step('清除用户信息', () => useSessionStore().clearUserInfo())
     // unbound, the channel never connects: nothing to close
@@ -88,11 +116,12 @@ export function bindSession(): () => void {
   })
   return () => {
     stopped = true
+    settle(null)
     stopHurry()
     stopListening()
     unbindRealtime()
     boundRealtime = null
-    whenBound = null
+    session = null
   }
 }
 
@@ -269,11 +298,12 @@ export function launchShell(): () => void {
  * notices (at launch, once the realtime side has come).
  */
 export function showShell(): void {
-  const bound = whenBound
-  if (!bound || !storageHolds('hasLogin'))
+  const current = session
+  if (!current || !storageHolds('hasLogin'))
     return
+  current.retry()
   const store = useSessionStore()
-  store.countingUnread(bound.then((realtime) => {
+  store.countingUnread(current.bound().then((realtime) => {
     // signed out while it came
     if (!realtime || !storageHolds('hasLogin'))
       return

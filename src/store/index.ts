@@ -21,6 +21,17 @@ export async function loadChatClient(): Promise<ChatClient> {
   return chat
 }
 
+/** The chat client, or null when its code did not come (no network): the action then ends as after a lost call. */
+async function chatClientOrNone(): Promise<ChatClient | null> {
+  try {
+    return await loadChatClient()
+  }
+  catch (err) {
+    console.warn('[store] chat client not loaded:', err instanceof Error ? err.message : String(err))
+    return null
+  }
+}
+
 export interface SessionUser {
   uid?: Id
   username?: string
@@ -119,13 +130,20 @@ function indexFriends(store: { friends: Friend[], friendGroups: Friend[][] }): P
     return index.build
   index.friends = friends
   // the grouping code comes with the first read (the message tab's friends)
-  index.build = import('@/utils/friend-index').then(m => m.groupFriends(friends)).then((groups) => {
+  const build = import('@/utils/friend-index').then(m => m.groupFriends(friends)).then((groups) => {
     // a list replaced (or signed out) meanwhile has its own build
     if (toRaw(store.friends) === friends)
       store.friendGroups = groups
     return groups
+  }, (err: unknown) => {
+    // its code did not come (no network): the groups stay, the next read tries again
+    console.warn('[store] friends index not built:', err instanceof Error ? err.message : String(err))
+    if (index.build === build)
+      index.build = null
+    return store.friendGroups
   })
-  return index.build
+  index.build = build
+  return build
 }
 
 // The unread totals' load under way, if any: the tab badge adds them to the
@@ -218,8 +236,9 @@ export const useSessionStore = defineStore('session', {
     async loadFriends(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.friends
-      const reply = await (chat ?? await loadChatClient()).getFriends()
-      if (mine !== seq.friends || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getFriends() : null
+      if (mine !== seq.friends || reply?.code !== 200 || !reply.result)
         return
       this.friends = reply.result
     },
@@ -232,8 +251,9 @@ export const useSessionStore = defineStore('session', {
     async loadSessions(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.sessions
-      const reply = await (chat ?? await loadChatClient()).getChatSessions()
-      if (mine !== seq.sessions || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getChatSessions() : null
+      if (mine !== seq.sessions || reply?.code !== 200 || !reply.result)
         return
       const sessions = reply.result
       // A history already loaded into a slot stays: the chat page may be showing it.
@@ -246,8 +266,9 @@ export const useSessionStore = defineStore('session', {
     async getNoticeList(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.notices
-      const reply = await (chat ?? await loadChatClient()).getFriendNotices()
-      if (mine !== seq.notices || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getFriendNotices() : null
+      if (mine !== seq.notices || reply?.code !== 200 || !reply.result)
         return
       const notices = reply.result
       this.notices = notices
@@ -270,8 +291,9 @@ export const useSessionStore = defineStore('session', {
 
     /** Marks one conversation read, on the backend and here. */
     async clearUnread(ids: { myId: Id, friendId: Id }): Promise<void> {
-      const reply = await (chat ?? await loadChatClient()).clearChatUnread(ids)
-      if (reply.code !== 200)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.clearChatUnread(ids) : null
+      if (reply?.code !== 200)
         return
       for (const s of this.sessionList) {
         if (sameId(s.chattingUserId, ids.friendId))

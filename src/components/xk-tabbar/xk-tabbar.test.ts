@@ -98,6 +98,15 @@ describe('xk-tabbar', () => {
     expect(wrapper.find('.xk-publish').exists()).toBe(false)
   })
 
+  it('should light its own tab again when the switch is refused', async () => {
+    nav.switchTab.mockRejectedValueOnce({ errMsg: 'switchTab:fail the app is not running' })
+    const wrapper = bar({ active: 0 })
+    await items(wrapper)[3].trigger('click')
+    expect(items(wrapper)[3].classes()).toContain('xk-tabbar__item--active')
+    await settle()
+    expect(items(wrapper).map(i => i.classes('xk-tabbar__item--active'))).toEqual([true, false, false, false, false])
+  })
+
   it('should not switch tabs for an item with isCustom', async () => {
     (tabbarItems[1] as TabbarItem).isCustom = true
     const wrapper = bar()
