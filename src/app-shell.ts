@@ -5,7 +5,6 @@
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
 import { onDemand, whenIdle } from './platform/idle'
-import { redirectTo } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
 import { loadChatClient, useSessionStore } from './store'
@@ -18,7 +17,9 @@ import {
 } from './subpages/my/no-network/no-network.state'
 import { onChannelWanted } from './utils/channel-demand'
 import { toast } from './utils/function'
+import { go } from './utils/navigate'
 import { get, onSessionEnd, post } from './utils/request'
+import VoteApi from './utils/vote-api'
 
 export const ERROR_ROUTE = routeUrl(ROUTES.notFound)
 
@@ -235,7 +236,6 @@ export async function checkShareInstall(): Promise<void> {
   await Promise.resolve()
     .then(() => platform.setClipboardData({ data: '', silent: true }))
     .catch(noop)
-  const { default: VoteApi } = await import('./utils/vote-api')
   await post(VoteApi.shareInstall(), { shareCode: match[1] }).catch(noop)
 }
 
@@ -317,5 +317,5 @@ export function showNotFoundPage(info?: PageNotFoundInfo): void {
   // the 404 page itself missing must not send us round in circles
   if (info && info.path.replace(/^\/+/, '') === ERROR_ROUTE.slice(1))
     return
-  void redirectTo({ url: ERROR_ROUTE }).catch(noop)
+  go('redirectTo', ERROR_ROUTE)
 }

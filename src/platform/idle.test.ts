@@ -38,6 +38,33 @@ describe('whenIdle', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it('should wait for a picture on screen that is still loading, and not for one off screen', async () => {
+    const idle = await fresh()
+    const picture = (top: number) => {
+      const img = document.createElement('img')
+      Object.defineProperty(img, 'complete', { value: false })
+      img.getBoundingClientRect = () => ({ top, left: 0, right: 100, bottom: top + 100, width: 100, height: 100, x: 0, y: top, toJSON: () => ({}) })
+      document.body.appendChild(img)
+      return img
+    }
+    const shown = picture(10)
+    const below = picture(5000)
+    try {
+      const fn = vi.fn()
+      idle.firstPageDrawn()
+      idle.whenIdle(fn)
+      await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS - 1)
+      expect(fn).not.toHaveBeenCalled()
+      shown.dispatchEvent(new Event('load'))
+      await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS)
+      expect(fn).toHaveBeenCalledTimes(1)
+    }
+    finally {
+      shown.remove()
+      below.remove()
+    }
+  })
+
   it.each([
     ['a first page that is never drawn', false],
     ['a call that does not end', true],

@@ -1,6 +1,6 @@
 // Work that can wait until the first screen is up: it runs once the document
-// has loaded, the first page has been drawn and the calls it made have
-// answered (its pictures are asked for only then), and the browser has a
+// has loaded, the first page has been drawn, the calls it made have answered
+// and the pictures they brought onto the screen are in, at the browser's next
 // quiet moment; each wait lasts `timeoutMs` at the most. So it never competes
 // with what the user is waiting for.
 //
@@ -96,6 +96,46 @@ function whenDrawn(go: () => void): () => void {
   return () => onDrawn.delete(go)
 }
 
+// ---- the pictures on screen ----
+
+function onScreen(el: Element): boolean {
+  const r = el.getBoundingClientRect()
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0
+    && r.top < (globalThis.innerHeight || 0) && r.left < (globalThis.innerWidth || 0)
+}
+
+/** Calls back once the pictures on screen have loaded (or failed), a frame after the replies that brought them. */
+function whenPicturesIn(go: () => void): () => void {
+  let stop: () => void = () => {}
+  let cancelled = false
+  afterNextPaint(() => {
+    if (cancelled)
+      return
+    const pending = typeof document === 'undefined' ? [] : [...document.images].filter(img => !img.complete && onScreen(img))
+    let left = pending.length
+    if (!left) {
+      go()
+      return
+    }
+    const one = () => {
+      if (--left === 0)
+        go()
+    }
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true })
+      img.addEventListener('error', one, { once: true })
+    }
+    stop = () => pending.forEach((img) => {
+      img.removeEventListener('load', one)
+      img.removeEventListener('error', one)
+    })
+  })
+  return () => {
+    cancelled = true
+    stop()
+  }
+}
+
 /** Runs `fn` at the first quiet moment; a promise it answers is waited for by `runIdleWork`. */
 export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
   waiting.add(fn)
@@ -110,7 +150,7 @@ export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
     else
       setTimeout(run, 0)
   }
-  const loaded = () => waitAtMost(whenDrawn, () => waitAtMost(whenNoCalls, quiet, timeoutMs), timeoutMs)
+  const loaded = () => waitAtMost(whenDrawn, () => waitAtMost(whenNoCalls, () => waitAtMost(whenPicturesIn, quiet, timeoutMs), timeoutMs), timeoutMs)
   if (typeof document === 'undefined' || document.readyState === 'complete')
     loaded()
   else

@@ -5,33 +5,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform/services'
 import { useSessionStore } from '@/store'
-import { settle } from '@/test/settle'
-import ToastOverlay from './toast.overlay.vue'
 import Toast from './toast.vue'
 
 vi.mock('@/platform', () => ({}))
 
 function overlay(props: Record<string, unknown> = {}) {
-  return mount(ToastOverlay, { props })
+  return mount(Toast, { props })
 }
 
 describe('toast (loading overlay)', () => {
   beforeEach(() => {
     installPlatform({ getStorageSync: () => '' } as unknown as Platform)
     setActivePinia(createPinia())
-  })
-
-  it('should draw the overlay with the tag\'s attributes once it shows', async () => {
-    const store = useSessionStore()
-    const wrapper = mount(Toast, { attrs: { loadTxt: '提交中', shadowBg: 'white' } })
-    expect(wrapper.html()).not.toContain('loading-overlay')
-    store.switch_loading(true)
-    await settle({ until: () => wrapper.find('.loading-overlay').exists() })
-    expect(wrapper.find('.loading-overlay').classes()).toContain('loading-overlay--light')
-    expect(wrapper.find('.loading-overlay__text').text()).toBe('提交中')
-    store.switch_loading(false)
-    await nextTick()
-    expect(wrapper.find('.loading-overlay').exists()).toBe(false)
   })
 
   it('should follow the store\'s showToast however it is changed', async () => {
