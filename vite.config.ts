@@ -24,6 +24,10 @@ const HOME_PATH = [
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 
+// The tab bar with its items, its badge and the badge's call: every tab page
+// draws them together, so they come as one file.
+const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]message-badge\.ts$|api[\\/]home\.ts$)/
+
 // What only a signed-in user needs: the realtime channel, what its frames do
 // to the session store, and the chat client. One chunk, which the shell
 // fetches after the first screen and the chat pages share.
@@ -86,6 +90,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], priority: 10 },
             { name: 'realtime', test: SIGNED_IN, priority: 8, includeDependenciesRecursively: false },
+            { name: 'xk-tabbar', test: TAB_BAR, priority: 6, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
           ],
         },
