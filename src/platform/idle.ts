@@ -14,9 +14,11 @@ type IdleTask = () => unknown
 
 type IdleGlobal = typeof globalThis & {
   requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
 }
 
-const waiting = new Set<IdleTask>()
+/** what waits, each with the way to drop its pending schedule (run early, it needs none) */
+const waiting = new Map<IdleTask, () => void>()
 
 async function runTask(fn: IdleTask): Promise<void> {
   try {
@@ -71,20 +73,49 @@ export function firstPageDrawn(): void {
     fn()
 }
 
-/** Runs `fn` once `wait` has called back, or after `maxMs` at the latest. */
-function waitAtMost(wait: (go: () => void) => () => void, fn: () => void, maxMs: number): void {
+/** Runs `fn` once `wait` has called back, or after `maxMs` at the latest; the answer drops the wait. */
+function waitAtMost(wait: (go: () => void) => () => void, fn: () => void, maxMs: number): () => void {
   let done = false
   let stop: () => void = () => {}
-  const go = () => {
-    if (done)
-      return
+  const end = () => {
     done = true
     clearTimeout(timer)
     stop()
+  }
+  const go = () => {
+    if (done)
+      return
+    end()
     fn()
   }
   const timer = setTimeout(go, maxMs)
   stop = wait(go)
+  return () => {
+    if (!done)
+      end()
+  }
+}
+
+type FrameGlobal = typeof globalThis & {
+  requestAnimationFrame?: (fn: () => void) => number
+  cancelAnimationFrame?: (id: number) => void
+}
+
+/** Calls back once the browser has painted the frame under way; the answer drops it. */
+function afterPaint(go: () => void): () => void {
+  const g = globalThis as FrameGlobal
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (typeof g.requestAnimationFrame !== 'function') {
+    timer = setTimeout(go, 0)
+    return () => clearTimeout(timer)
+  }
+  const frame = g.requestAnimationFrame(() => {
+    timer = setTimeout(go, 0)
+  })
+  return () => {
+    g.cancelAnimationFrame?.(frame)
+    clearTimeout(timer)
+  }
 }
 
 function whenDrawn(go: () => void): () => void {
@@ -107,10 +138,7 @@ function onScreen(el: Element): boolean {
 /** Calls back once the pictures on screen have loaded (or failed), a frame after the replies that brought them. */
 function whenPicturesIn(go: () => void): () => void {
   let stop: () => void = () => {}
-  let cancelled = false
-  afterNextPaint(() => {
-    if (cancelled)
-      return
+  const dropFrame = afterPaint(() => {
     const pending = typeof document === 'undefined' ? [] : [...document.images].filter(img => !img.complete && onScreen(img))
     let left = pending.length
     if (!left) {
@@ -131,34 +159,50 @@ function whenPicturesIn(go: () => void): () => void {
     })
   })
   return () => {
-    cancelled = true
+    dropFrame()
     stop()
   }
 }
 
-/** Runs `fn` at the first quiet moment; a promise it answers is waited for by `runIdleWork`. */
-export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
-  waiting.add(fn)
-  const g = globalThis as IdleGlobal
-  const run = () => {
-    if (waiting.delete(fn))
-      void runTask(fn)
-  }
-  const quiet = () => {
-    if (typeof g.requestIdleCallback === 'function')
-      g.requestIdleCallback(run, { timeout: timeoutMs })
-    else
-      setTimeout(run, 0)
-  }
-  const loaded = () => waitAtMost(whenDrawn, () => waitAtMost(whenNoCalls, () => waitAtMost(whenPicturesIn, quiet, timeoutMs), timeoutMs), timeoutMs)
-  if (typeof document === 'undefined' || document.readyState === 'complete')
-    loaded()
-  else
-    globalThis.addEventListener('load', loaded, { once: true })
+/** Takes `fn` out of the queue (with its pending schedule) and runs it, unless it ran already. */
+function runQueued(fn: IdleTask): Promise<void> {
+  const drop = waiting.get(fn)
+  if (!drop)
+    return Promise.resolve()
+  waiting.delete(fn)
+  drop()
+  return runTask(fn)
 }
 
-type FrameGlobal = typeof globalThis & {
-  requestAnimationFrame?: (fn: () => void) => number
+/** Runs `fn` at the first quiet moment; a promise it answers is waited for by `runIdleWork`. */
+export function whenIdle(fn: IdleTask, timeoutMs = IDLE_TIMEOUT_MS): void {
+  const g = globalThis as IdleGlobal
+  // every pending schedule of the task (a stage that is over drops nothing)
+  const drops: Array<() => void> = []
+  const run = () => void runQueued(fn)
+  const quiet = () => {
+    if (typeof g.requestIdleCallback === 'function') {
+      const id = g.requestIdleCallback(run, { timeout: timeoutMs })
+      drops.push(() => g.cancelIdleCallback?.(id))
+    }
+    else {
+      const timer = setTimeout(run, 0)
+      drops.push(() => clearTimeout(timer))
+    }
+  }
+  // each wait in turn
+  const stage = (wait: (go: () => void) => () => void, next: () => void) => () => {
+    drops.push(waitAtMost(wait, next, timeoutMs))
+  }
+  const loaded = stage(whenDrawn, stage(whenNoCalls, stage(whenPicturesIn, quiet)))
+  waiting.set(fn, () => drops.forEach(drop => drop()))
+  if (typeof document === 'undefined' || document.readyState === 'complete') {
+    loaded()
+  }
+  else {
+    globalThis.addEventListener('load', loaded, { once: true })
+    drops.push(() => globalThis.removeEventListener('load', loaded))
+  }
 }
 
 /**
@@ -167,30 +211,18 @@ type FrameGlobal = typeof globalThis & {
  * work it starts. Tests reach it with `runIdleWork` too.
  */
 export function afterNextPaint(fn: IdleTask): void {
-  waiting.add(fn)
-  const run = () => {
-    if (waiting.delete(fn))
-      void runTask(fn)
-  }
-  const g = globalThis as FrameGlobal
-  if (typeof g.requestAnimationFrame === 'function')
-    g.requestAnimationFrame(() => setTimeout(run, 0))
-  else
-    setTimeout(run, 0)
+  waiting.set(fn, afterPaint(() => void runQueued(fn)))
 }
 
 /** Runs `fn` now if it still waits (for a quiet moment or a paint): something needs it sooner. */
 export function runNow(fn: IdleTask): Promise<void> {
-  return waiting.delete(fn) ? runTask(fn) : Promise.resolve()
+  return runQueued(fn)
 }
 
 /** Runs at once everything that waits for a quiet moment and resolves when it (and what it queued meanwhile) has finished. */
 export async function runIdleWork(): Promise<void> {
-  while (waiting.size) {
-    const tasks = [...waiting]
-    waiting.clear()
-    await Promise.all(tasks.map(runTask))
-  }
+  while (waiting.size)
+    await Promise.all([...waiting.keys()].map(runQueued))
 }
 
 export interface OnDemand<T> {
