@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
 import { buildSettingWarnings } from './scripts/build-settings.ts'
+import { firstCalls } from './scripts/first-calls'
 import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
 
@@ -22,6 +23,15 @@ const HOME_PATH = [
   /[\\/]src[\\/]composables[\\/]use-clock\.ts$/,
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
+
+// The tab bar with its items, its badge and the badge's call: every tab page
+// draws them together, so they come as one file.
+const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]message-badge\.ts$|api[\\/]home\.ts$)/
+
+// What only a signed-in user needs: the realtime channel, what its frames do
+// to the session store, and the chat client. One chunk, which the shell
+// fetches after the first screen and the chat pages share.
+const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat)\.ts$/
 
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
@@ -50,6 +60,7 @@ export default defineConfig({
       dts: 'components.d.ts',
     }),
     pagePreload(ENTRY_ROUTE),
+    firstCalls(ENTRY_ROUTE),
     precompress(),
     {
       name: 'kivoro-build-settings',
@@ -78,6 +89,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 10 },
+            { name: 'realtime', test: SIGNED_IN, priority: 8, includeDependenciesRecursively: false },
+            { name: 'xk-tabbar', test: TAB_BAR, priority: 6, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
           ],
         },

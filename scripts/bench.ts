@@ -14,7 +14,9 @@
 //
 // It exits 1 when the app's entry JS is over the budget of bench-budget.json.
 // A benchmark to compare builds, not a test: CI does not run it.
-//   --runs N (default 5), --only load|interaction|memory|feed, --no-build
+// - the vote board: 200 more groups against the seed's 4, many runs in turn.
+//
+//   --runs N (default 5), --only load|interaction|board|memory|feed, --no-build
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { RunningServer } from '../mock-backend/server'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -80,6 +82,32 @@ interface LoadRun {
   /** all JS asked for until the network went quiet (also what loads at the first quiet moment) */
   allJs: number
   requests: number
+  /** the JS files behind allJs */
+  jsFiles: string[]
+}
+
+// The heavy libraries, each known by a text only its own code holds, that
+// belong to the routes that use them and never to a first screen. The article
+// editor's (Tiptap over ProseMirror) is listed before it exists, so that its
+// route can be added to TARGETS once it is built.
+const HEAVY_LIBRARIES: Array<{ name: string, marker: string }> = [
+  { name: 'hls.js', marker: 'MEDIA_ATTACHING' },
+  { name: 'pinyin-pro', marker: 'zhōng' },
+  { name: 'DOMPurify', marker: 'DOMPurify' },
+  { name: 'rich-text editor', marker: 'ProseMirror' },
+]
+
+/** The heavy libraries among the files. */
+function heavyLibrariesIn(files: Iterable<string>): string[] {
+  const found = new Set<string>()
+  for (const file of new Set(files)) {
+    const code = existsSync(file) ? readFileSync(file, 'utf8') : ''
+    for (const lib of HEAVY_LIBRARIES) {
+      if (code.includes(lib.marker))
+        found.add(lib.name)
+    }
+  }
+  return HEAVY_LIBRARIES.map(l => l.name).filter(n => found.has(n))
 }
 
 // ---------- sizes ----------
@@ -142,13 +170,17 @@ async function buildShell(): Promise<void> {
 
 // ---------- statistics and tables ----------
 
-function median(values: number[]): number {
+/** The value below which the share `q` of the values lie (linear between neighbours). */
+function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b)
   if (!s.length)
     return Number.NaN
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+  const at = (s.length - 1) * q
+  const lo = Math.floor(at)
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo)
 }
+
+const median = (values: number[]) => quantile(values, 0.5)
 
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -300,6 +332,7 @@ async function loadRun(browser: Browser, servers: Servers, target: Target): Prom
       css: both(doc.css, files('.css', firstScreen)),
       allJs: both(doc.js, files('.js')),
       requests: net.requests(),
+      jsFiles: [...new Set([...doc.js, ...files('.js')])],
     }
   }
   finally {
@@ -329,6 +362,9 @@ async function tapToPaint(browser: Browser, servers: Servers, target: Target, se
 }
 
 const BOARD_GROUPS = 200
+const BOARD_MIN_RUNS = 15
+// a quarter of the 811 ms the board of 200 groups took before it was made cheap
+const BOARD_GOAL_MS = 811 / 4
 
 /**
  * The vote board's drawing: from the groups' reply to the frame after the
@@ -450,9 +486,9 @@ async function main(): Promise<void> {
           load.get(t.key)!.push(await loadRun(browser, servers, t))
         quiet(`[bench] load run ${i + 1}/${runs} done`)
       }
-      const med = (key: string, f: keyof LoadRun) => median(load.get(key)!.map(r => r[f]))
+      const med = (key: string, f: Exclude<keyof LoadRun, 'jsFiles'>) => median(load.get(key)!.map(r => r[f]))
       const rows: string[][] = [['first screen (median)', ...TARGETS.map(t => t.label)]]
-      const line = (name: string, f: keyof LoadRun, fmt: (n: number) => string) => {
+      const line = (name: string, f: Exclude<keyof LoadRun, 'jsFiles'>, fmt: (n: number) => string) => {
         const bare = med('bare', f)
         rows.push([name, ...TARGETS.map(t => (t.shell ? fmt(bare) : `${fmt(med(t.key, f))} (${ratio(med(t.key, f), bare)})`))])
       }
@@ -464,6 +500,7 @@ async function main(): Promise<void> {
       line('first-screen CSS (gzip)', 'css', kB)
       line('JS loaded in all (gzip)', 'allJs', kB)
       line('requests', 'requests', n => String(Math.round(n)))
+      rows.push(['heavy libraries loaded', ...TARGETS.map(t => heavyLibrariesIn(load.get(t.key)!.flatMap(r => r.jsFiles)).join(', ') || 'none')])
       quiet(`\n${table(rows)}\n`)
       results.load = Object.fromEntries(load)
     }
@@ -493,19 +530,26 @@ async function main(): Promise<void> {
       }
       quiet(`\n${table(rows)}\n`)
       results.interaction = taps
+    }
 
+    if (want('board')) {
+      // a small difference between two noisy figures: many runs in turn, the
+      // middle half of each shown beside its median
       const board = { seed: [] as number[], many: [] as number[] }
-      for (let i = 0; i < runs; i++) {
+      const boardRuns = Math.max(BOARD_MIN_RUNS, runs * 3)
+      for (let i = 0; i < boardRuns; i++) {
         board.seed.push(await boardRun(browser, servers, 0))
         board.many.push(await boardRun(browser, servers, BOARD_GROUPS))
       }
+      const spread = (v: number[]) => `${ms(quantile(v, 0.25))} – ${ms(quantile(v, 0.75))}`
       const seed = median(board.seed)
       const many = median(board.many)
+      const cost = many - seed
       quiet(`${table([
-        ['vote board (median, CPU 4×): groups reply to painted', 'ms'],
-        ['the seed activity, 4 groups', ms(seed)],
-        [`${BOARD_GROUPS + 4} groups`, ms(many)],
-        [`cost of the ${BOARD_GROUPS} more`, ms(many - seed)],
+        [`vote board (CPU 4×, ${boardRuns} runs each): groups reply to painted`, 'median', 'middle half'],
+        ['the seed activity, 4 groups', ms(seed), spread(board.seed)],
+        [`${BOARD_GROUPS + 4} groups`, ms(many), spread(board.many)],
+        [`cost of the ${BOARD_GROUPS} more (goal: under ${ms(BOARD_GOAL_MS)})`, ms(cost), cost < BOARD_GOAL_MS ? 'met' : 'not met'],
       ])}\n`)
       results.board = board
     }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, preloadScript, routeOfModule } from './page-preload'
+import { ENTRY_ROUTE, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
 import { precompressDir } from './precompress'
 
 describe('page preload', () => {
@@ -30,16 +30,24 @@ describe('page preload', () => {
     ['pages/vote/detail', { scripts: ['assets/detail.js', 'assets/kit.js'], styles: [] }],
   ])
 
-  /** the links the inline script adds for an address hash */
-  function linksFor(hash: string) {
+  /** runs the inline script for an address hash; the links it adds, and the preload it offers later pages */
+  function runFor(hash: string) {
     const links: Array<Record<string, string>> = []
+    const window: Record<string, unknown> = { location: { hash } }
     const document = {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (l: Record<string, string>) => links.push(l) },
     }
-    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { location: { hash }, document })
-    return links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { window, document })
+    const shown = () => links.splice(0).map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    const first = shown()
+    const later = (route: string) => {
+      (window[PRELOAD_GLOBAL] as (r: string) => void)(route)
+      return shown()
+    }
+    return { first, later }
   }
+  const linksFor = (hash: string) => runFor(hash).first
 
   it.each(['', '#', '#/', '#/pages/square/square', '#/pages/square/square?from=share'])('should preload the home tab for the address hash %j', (hash) => {
     expect(linksFor(hash)).toEqual(['modulepreload /h5/assets/square.js', 'modulepreload /h5/assets/kit.js', 'preload:style /h5/assets/square.css'])
@@ -51,6 +59,13 @@ describe('page preload', () => {
 
   it.each(['#/pages/never/exists', '#/pages/vote/detailx?id=1'])('should preload nothing for %s', (hash) => {
     expect(linksFor(hash)).toEqual([])
+  })
+
+  it('should preload a later page\'s scripts, each file once, and leave its style sheets to the page\'s import', () => {
+    const run = runFor('#/pages/vote/detail?id=1')
+    expect(run.later('pages/square/square')).toEqual(['modulepreload /h5/assets/square.js'])
+    expect(run.later('pages/square/square')).toEqual([])
+    expect(run.later('pages/never/exists')).toEqual([])
   })
 })
 

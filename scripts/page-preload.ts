@@ -4,6 +4,11 @@
 // inline script reads the route from the address (no route: the entry page)
 // and adds the preload links of that page alone, so a shared link to a page
 // fetches that page and not the home tab.
+//
+// The same table serves every later page: the runtime hands the route to the
+// script's `__kivoroPreload` as it loads a page, so the entry does not carry
+// a second list of each page's scripts (Vite's own preload list keeps only
+// the style sheets of a page, which it puts in the document).
 import type { Plugin, Rolldown } from 'vite'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
@@ -62,9 +67,14 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
   return pages
 }
 
+/** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
+export const PRELOAD_GLOBAL = '__kivoroPreload'
+
 /**
  * The inline script: the file list once, each route with the indices of its
- * files (scripts, then style sheets marked by a leading "s").
+ * files (scripts, then style sheets marked by a leading "s"). It preloads the
+ * first page, scripts and style sheets, and offers the preload of a later
+ * page's scripts; each file is asked for once.
  */
 export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
   const files: string[] = []
@@ -77,20 +87,46 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(h,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},`
-    + `r=h.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};`
-    + `(t[r]||[]).forEach(function(x){var s=typeof x==='string',l=d.createElement('link');`
-    + `l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+f[s?+x.slice(1):x];l.crossOrigin='';d.head.appendChild(l)})`
-    + `})(location.hash,document)`
+  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={};`
+    + `function p(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(o[u]||(s&&!c))return;o[u]=1;`
+    + `var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+u;l.crossOrigin='';d.head.appendChild(l)})}`
+    + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
+    + `})(window,document)`
+}
+
+/** The chunks a page is loaded from, by file name: the runtime preloads their scripts through the document's table. */
+export function pageChunks(bundle: OutputBundle): Set<string> {
+  const files = new Set<string>()
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && [chunk.facadeModuleId ?? '', ...chunk.moduleIds].some(id => routeOfModule(id)))
+      files.add(chunk.fileName)
+  }
+  return files
 }
 
 export function pagePreload(entryRoute: string): Plugin {
   let base = '/'
+  let pages = new Set<string>()
   return {
     name: 'kivoro:app-page-preload',
     apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          // a page's scripts come through the document's table (above); other imports keep their list
+          resolveDependencies: (file: string, deps: string[]) => (pages.has(file) ? [] : deps),
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base
+    },
+    // before Vite writes its preload lists
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        pages = pageChunks(bundle)
+      },
     },
     transformIndexHtml: {
       order: 'post',

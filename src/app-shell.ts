@@ -4,12 +4,10 @@
 
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
-import { whenIdle } from './platform/idle'
-import { redirectTo } from './platform/router'
+import { onDemand, whenIdle } from './platform/idle'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
-import { useSessionStore } from './store'
-import { bindRealtime } from './store/realtime'
+import { loadChatClient, useSessionStore } from './store'
 import {
   isLeavingNoNetworkPage,
   leaveNoNetworkPage,
@@ -17,10 +15,11 @@ import {
   resetNoNetworkOpening,
   topNoNetworkPage,
 } from './subpages/my/no-network/no-network.state'
+import { onChannelWanted } from './utils/channel-demand'
 import { toast } from './utils/function'
+import { go } from './utils/navigate'
 import { get, onSessionEnd, post } from './utils/request'
 import VoteApi from './utils/vote-api'
-import { closeSocket, initConnect } from './utils/websocket'
 
 export const ERROR_ROUTE = routeUrl(ROUTES.notFound)
 
@@ -47,20 +46,83 @@ function storageHolds(key: string): boolean {
 
 // ---------- the session ----------
 
+// The realtime side of a session (the channel, what its frames do to the
+// store, the chat client) is a chunk of its own, fetched at the first quiet
+// moment after the first screen: nothing on that screen needs it.
+// The chat client comes with it, for the friends and notices it refreshes.
+const loadRealtime = onDemand(() => Promise.all([import('./store/realtime'), loadChatClient()]).then(([realtime]) => realtime))
+type Realtime = Awaited<ReturnType<typeof loadRealtime>>
+
+/** the realtime side once the shell has bound it to the session; null before (and after) */
+let boundRealtime: Realtime | null = null
+
+interface SessionSide {
+  /** the realtime side once bound; null when the attempt under way fails or the shell stops first */
+  bound: () => Promise<Realtime | null>
+  /** binds it now if an earlier load of it failed (no network then) */
+  retry: () => void
+}
+
+/** the running shell's session; null while no shell runs */
+let session: SessionSide | null = null
+
 /**
  * Ties the session together: an ended session (the API client's expiry or
  * sign-out) clears the store and closes the socket, and the socket's frames
  * reach the store. The answer undoes both.
  */
 export function bindSession(): () => void {
-  const unbindRealtime = bindRealtime()
+  let unbindRealtime: () => void = noop
+  let stopped = false
+  let failed = false
+  let binding: Promise<void> | null = null
+  // the outcome of the attempt under way (or the next one)
+  let settle: (realtime: Realtime | null) => void = noop
+  const nextOutcome = () => new Promise<Realtime | null>((resolve) => {
+    settle = resolve
+  })
+  let outcome = nextOutcome()
+  // loads and binds the realtime side once; a failed load is tried again by the next call
+  const bind = (): Promise<void> => {
+    binding ??= loadRealtime().then((realtime) => {
+      if (stopped)
+        return
+      unbindRealtime = realtime.bindRealtime()
+      boundRealtime = realtime
+      settle(realtime)
+    }, (err: unknown) => {
+      binding = null
+      failed = true
+      const failedOne = settle
+      outcome = nextOutcome()
+      failedOne(null)
+      throw err
+    })
+    return binding
+  }
+  whenIdle(bind)
+  // a page that needs the channel before the quiet moment binds it now
+  const stopHurry = onChannelWanted(() => void bind().catch(noop))
+  session = {
+    bound: () => outcome,
+    retry: () => {
+      if (failed && !binding)
+        void bind().catch(noop)
+    },
+  }
   const stopListening = onSessionEnd(() => {
     step('清除用户信息', () => useSessionStore().clearUserInfo())
-    step('关闭连接', closeSocket)
+    // unbound, the channel never connects: nothing to close
+    step('关闭连接', () => boundRealtime?.closeSocket())
   })
   return () => {
+    stopped = true
+    settle(null)
+    stopHurry()
     stopListening()
     unbindRealtime()
+    boundRealtime = null
+    session = null
   }
 }
 
@@ -231,16 +293,23 @@ export function launchShell(): () => void {
   }
 }
 
-/** Every return to the foreground: a signed-in user's channel, friends and notices. */
+/**
+ * Every return to the foreground: a signed-in user's channel, friends and
+ * notices (at launch, once the realtime side has come).
+ */
 export function showShell(): void {
-  if (!storageHolds('hasLogin'))
+  const current = session
+  if (!current || !storageHolds('hasLogin'))
     return
-  step('连接实时通道', initConnect)
-  step('刷新好友与通知', () => {
-    const store = useSessionStore()
-    void store.getFriendList().catch(noop)
-    void store.getNoticeList().catch(noop)
-  })
+  current.retry()
+  const store = useSessionStore()
+  store.countingUnread(current.bound().then((realtime) => {
+    // signed out while it came
+    if (!realtime || !storageHolds('hasLogin'))
+      return
+    step('连接实时通道', realtime.initConnect)
+    return Promise.all([store.getFriendList(), store.getNoticeList()])
+  }).catch(noop))
 }
 
 /** The app opening on a route that does not exist (a shared link, a reload) opens the 404 page there. */
@@ -248,5 +317,5 @@ export function showNotFoundPage(info?: PageNotFoundInfo): void {
   // the 404 page itself missing must not send us round in circles
   if (info && info.path.replace(/^\/+/, '') === ERROR_ROUTE.slice(1))
     return
-  void redirectTo({ url: ERROR_ROUTE }).catch(noop)
+  go('redirectTo', ERROR_ROUTE)
 }

@@ -12,7 +12,7 @@
 import type { ApiReply } from './reply'
 import type { ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
 import type { HistoryPage } from '@/utils/chat-history'
-import { isId } from '@/types/chat'
+import { isId, unreadCount } from '@/types/chat'
 import { isRecord } from '@/utils/function'
 import { get, post } from '@/utils/request'
 import { readChatMessage } from '@/utils/websocket'
@@ -149,12 +149,6 @@ function isText(v: unknown): boolean {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
-}
-
-/** An unread count as a whole number; anything else counts 0. */
-export function unreadCount(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
 function readFriend(v: unknown): Friend | null {

@@ -13,7 +13,8 @@ function toCount(value: unknown): number {
 }
 
 /**
- * Asks `message/num` and puts the sum on the message tab's badge. A reply
+ * Asks `message/num` and puts the sum on the message tab's badge, once the
+ * store's unread totals that are on their way have come. A reply
  * without `result`, or a failed call, leaves the badge as it was and gives null.
  */
 export async function getMsgNum(store: SessionStore): Promise<MessageCounts | null> {
@@ -26,6 +27,8 @@ export async function getMsgNum(store: SessionStore): Promise<MessageCounts | nu
   }
   if (result === undefined || result === null)
     return null
+  // a signed-in session's chats and notices arrive after the first screen
+  await store.whenUnreadCounted()
   const counts = (typeof result === 'object' ? result : {}) as MessageCounts
   const sum = toCount(store.totalUnread.message) + toCount(store.totalUnread.notice) + toCount(counts.allCount)
   const next = [0, 0, 0, 0, 0]

@@ -1,6 +1,6 @@
 export { $emit, $off, $on, $once } from './events'
 export type { AppEventMap } from './events'
-export { whenIdle } from './idle'
+export { afterNextPaint, whenIdle } from './idle'
 export {
   onHide,
   onLaunch,

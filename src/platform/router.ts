@@ -45,6 +45,7 @@ import { computed, markRaw, nextTick, reactive, shallowRef } from 'vue'
 import { entryRoute, findPage, notFoundRoute } from '../pages.config'
 import { PlatformFailure } from './errors'
 import { leaveApp, readColdStartUrl, syncHistory, watchBrowserBack } from './history'
+import { firstPageDrawn } from './idle'
 import { appHooks, HookRegistry } from './lifecycle'
 import { parseUrl } from './route-url'
 import { platform } from './services'
@@ -170,7 +171,29 @@ const fileLoaders = new Map<string, () => Promise<unknown>>(
   Object.entries(pageFiles).map(([path, load]) => [path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 )
 
-const defaultResolver: PageResolver = route => fileLoaders.get(route) as PageSource | undefined
+type PreloadGlobal = typeof globalThis & { __kivoroPreload?: (route: string) => void }
+
+/**
+ * A page's scripts are fetched side by side, as the page's chunk starts to
+ * load: the built document keeps the table of each page's files and offers
+ * their preload (scripts/page-preload.ts); elsewhere there is none.
+ */
+function preloadPageScripts(route: string): void {
+  try {
+    (globalThis as PreloadGlobal).__kivoroPreload?.(route)
+  }
+  catch {
+    // only a head start: the page loads without it
+  }
+}
+
+const defaultResolver: PageResolver = (route) => {
+  const load = fileLoaders.get(route)
+  return load && (() => {
+    preloadPageScripts(route)
+    return load()
+  }) as PageSource
+}
 
 let resolver: PageResolver = defaultResolver
 const componentCache = new Map<string, Component>()
@@ -361,6 +384,7 @@ export function pageMounted(page: PageRecord): void {
     return
   page.phase = 'loaded'
   page.hooks.call('ready')
+  firstPageDrawn()
 }
 
 /** the app opens on a route without a page: the shell's hook decides what opens */

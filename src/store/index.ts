@@ -1,14 +1,37 @@
 import type { ChatHistory, ChatSession, Friend, FriendNotice, Id } from '@/types/chat'
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
-import { clearChatUnread, getChatSessions, getFriendNotices, getFriends, unreadCount } from '@/api/chat'
 import { platform } from '@/platform/services'
-import { sameId } from '@/types/chat'
-import { emptyFriendGroups, groupFriends } from '@/utils/friend-index'
+import { sameId, unreadCount } from '@/types/chat'
+import { emptyFriendGroups } from '@/utils/friend-index-keys'
 import { isRecord } from '@/utils/function'
 import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/session-keys'
 
 /** The signed-in user as the store keeps it; without `uid` while nobody is signed in. */
+type ChatClient = typeof import('@/api/chat')
+
+// The chat client travels with the realtime channel, in a chunk fetched after
+// the first screen: only a signed-in user's actions need it. Once it is here
+// the actions call it at once, as a static import would.
+let chat: ChatClient | null = null
+
+/** The chat client, loaded once (the app shell loads it with the realtime channel). */
+export async function loadChatClient(): Promise<ChatClient> {
+  chat ??= await import('@/api/chat')
+  return chat
+}
+
+/** The chat client, or null when its code did not come (no network): the action then ends as after a lost call. */
+async function chatClientOrNone(): Promise<ChatClient | null> {
+  try {
+    return await loadChatClient()
+  }
+  catch (err) {
+    console.warn('[store] chat client not loaded:', err instanceof Error ? err.message : String(err))
+    return null
+  }
+}
+
 export interface SessionUser {
   uid?: Id
   username?: string
@@ -106,14 +129,26 @@ function indexFriends(store: { friends: Friend[], friendGroups: Friend[][] }): P
   if (index.friends === friends && index.build)
     return index.build
   index.friends = friends
-  index.build = groupFriends(friends).then((groups) => {
+  // the grouping code comes with the first read (the message tab's friends)
+  const build = import('@/utils/friend-index').then(m => m.groupFriends(friends)).then((groups) => {
     // a list replaced (or signed out) meanwhile has its own build
     if (toRaw(store.friends) === friends)
       store.friendGroups = groups
     return groups
+  }, (err: unknown) => {
+    // its code did not come (no network): the groups stay, the next read tries again
+    console.warn('[store] friends index not built:', err instanceof Error ? err.message : String(err))
+    if (index.build === build)
+      index.build = null
+    return store.friendGroups
   })
-  return index.build
+  index.build = build
+  return build
 }
+
+// The unread totals' load under way, if any: the tab badge adds them to the
+// backend's own counts once they are in.
+const unreadLoads = new WeakMap<object, Promise<unknown>>()
 
 function loadSeq(store: object) {
   let seq = loadTokens.get(store)
@@ -201,8 +236,9 @@ export const useSessionStore = defineStore('session', {
     async loadFriends(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.friends
-      const reply = await getFriends()
-      if (mine !== seq.friends || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getFriends() : null
+      if (mine !== seq.friends || reply?.code !== 200 || !reply.result)
         return
       this.friends = reply.result
     },
@@ -215,8 +251,9 @@ export const useSessionStore = defineStore('session', {
     async loadSessions(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.sessions
-      const reply = await getChatSessions()
-      if (mine !== seq.sessions || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getChatSessions() : null
+      if (mine !== seq.sessions || reply?.code !== 200 || !reply.result)
         return
       const sessions = reply.result
       // A history already loaded into a slot stays: the chat page may be showing it.
@@ -229,12 +266,23 @@ export const useSessionStore = defineStore('session', {
     async getNoticeList(): Promise<void> {
       const seq = loadSeq(this)
       const mine = ++seq.notices
-      const reply = await getFriendNotices()
-      if (mine !== seq.notices || reply.code !== 200 || !reply.result)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.getFriendNotices() : null
+      if (mine !== seq.notices || reply?.code !== 200 || !reply.result)
         return
       const notices = reply.result
       this.notices = notices
       this.totalUnread.notice = notices.filter(n => !isNoticeRead(n)).length
+    },
+
+    /** The unread totals are on their way with `load`: `whenUnreadCounted` waits for it (failed or not). */
+    countingUnread(load: Promise<unknown>) {
+      unreadLoads.set(this, load)
+    },
+
+    /** Resolves once the unread totals last asked for are in (at once when none are on their way). */
+    whenUnreadCounted(): Promise<void> {
+      return Promise.resolve(unreadLoads.get(this)).then(() => {}, () => {})
     },
 
     countUnreadMessage() {
@@ -243,8 +291,9 @@ export const useSessionStore = defineStore('session', {
 
     /** Marks one conversation read, on the backend and here. */
     async clearUnread(ids: { myId: Id, friendId: Id }): Promise<void> {
-      const reply = await clearChatUnread(ids)
-      if (reply.code !== 200)
+      const client = chat ?? await chatClientOrNone()
+      const reply = client ? await client.clearChatUnread(ids) : null
+      if (reply?.code !== 200)
         return
       for (const s of this.sessionList) {
         if (sameId(s.chattingUserId, ids.friendId))

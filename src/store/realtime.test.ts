@@ -4,12 +4,12 @@ import type { FakePlatform, FakeSocket } from '@/platform/fake'
 import type { InnerAudioContext, PlatformError } from '@/platform/types'
 import type { ChatMessage } from '@/types/chat'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackend, SOCKET_BASE } from '~mock/index'
 import { installFakePlatform } from '@/platform/fake'
 import { config } from '@/utils/config'
 import { initConnect, resetChannel, sendFrame } from '@/utils/websocket'
-import { useSessionStore } from './index'
+import { loadChatClient, useSessionStore } from './index'
 import { bindRealtime, NOTICE_SOUND, SIGN_IN_PAGE } from './realtime'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => ({ errMsg: 'redirectTo:ok' })) }))
@@ -24,6 +24,9 @@ let fake: FakePlatform
 let store: SessionStore
 let token: string
 let unbind: () => void = () => {}
+
+// the app shell loads the chat client with the realtime channel
+beforeAll(loadChatClient)
 
 interface SetUp {
   /** sockets go to the double in-process; otherwise the test plays the server */

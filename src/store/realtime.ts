@@ -14,6 +14,9 @@ import { STORAGE_HAS_LOGIN, STORAGE_TOKEN, STORAGE_USER_INFO } from '@/utils/ses
 import { bindChannel } from '@/utils/websocket'
 import { useSessionStore } from './index'
 
+// what the app shell does with the channel, once this module has come
+export { closeSocket, initConnect } from '@/utils/websocket'
+
 export const SIGN_OUT_REDIRECT_MS = 1000
 export const SIGN_IN_PAGE = routeUrl(ROUTES.signIn)
 export const NOTICE_SOUND = `${import.meta.env.BASE_URL}audio/message-notice.mp3`

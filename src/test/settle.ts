@@ -12,6 +12,7 @@
 import type { Platform } from '@/platform/types'
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
+import { runIdleWork } from '@/platform/idle'
 import { whenIdle } from '@/platform/router'
 import { currentPlatform } from '@/platform/services'
 import { realSetTimeout } from './setup'
@@ -31,10 +32,14 @@ async function drainMicrotasks(): Promise<void> {
     await Promise.resolve()
 }
 
-/** lets queued navigations, lifecycle hooks and rendering finish (one pass, no replies awaited) */
+/**
+ * lets queued navigations, lifecycle hooks and rendering finish, and what
+ * waits for the first quiet moment run (one pass, no replies awaited)
+ */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await whenIdle()
+    await runIdleWork()
     await nextTick()
     await drainMicrotasks()
   }

@@ -4,6 +4,12 @@
 /** Backend ids arrive as numbers or as their decimal text; compare them with `sameId`. */
 export type Id = number | string
 
+/** An unread count as a whole number; anything else counts 0. */
+export function unreadCount(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
 /** One conversation of the session store's `sessionList`. */
 export interface ChatSession {
   sessionId: Id

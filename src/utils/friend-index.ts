@@ -1,9 +1,7 @@
 import type { Friend } from '@/types/chat'
+import { FRIEND_INDEX_KEYS } from './friend-index-keys'
 
-const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
-
-/** The keys of the friends index, in order: "↑", "☆", "A" to "Z", "#". */
-export const FRIEND_INDEX_KEYS: readonly string[] = Object.freeze(['↑', '☆', ...LETTERS, '#'])
+export { emptyFriendGroups, FRIEND_INDEX_KEYS } from './friend-index-keys'
 
 const OTHER_GROUP = FRIEND_INDEX_KEYS.length - 1
 const HAN = /^\p{Script=Han}/u
@@ -61,8 +59,8 @@ export function groupIndexOf(name: unknown, reader: NameReader): number {
   else if (HAN.test(text))
     letter = reader.initial(text)
   letter = letter.toUpperCase()
-  const i = LETTERS.indexOf(letter)
-  return i < 0 ? OTHER_GROUP : i + 2
+  const i = /^[A-Z]$/.test(letter) ? FRIEND_INDEX_KEYS.indexOf(letter) : -1
+  return i < 0 ? OTHER_GROUP : i
 }
 
 /** Friends in one list per index key; inside a group by the name's reading, then as given. */
@@ -89,9 +87,4 @@ export async function groupFriends(friends: readonly Friend[]): Promise<Friend[]
     console.warn('[friend-index] pinyin dictionary not loaded:', err instanceof Error ? err.message : String(err))
   }
   return groupFriendsWith(friends, reader)
-}
-
-/** 29 empty groups. */
-export function emptyFriendGroups(): Friend[][] {
-  return FRIEND_INDEX_KEYS.map(() => [])
 }

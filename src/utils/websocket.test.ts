@@ -6,6 +6,7 @@ import type { PlatformError } from '@/platform/types'
 import type { ChatMessage } from '@/types/chat'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fake'
+import { onChannelWanted } from './channel-demand'
 import { config } from './config'
 import { bindChannel, closeSocket, HEARTBEAT_MS, initConnect, parseFrame, resetChannel, sendFrame } from './websocket'
 
@@ -147,6 +148,31 @@ describe('opening the channel', () => {
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(current.sent).toEqual([PING])
     expect(old.sent).toEqual([])
+  })
+})
+
+describe('before the channel is bound', () => {
+  it('should ask for the binding and connect once it comes', async () => {
+    setUp()
+    unbind()
+    const wanted = vi.fn()
+    const stopWanting = onChannelWanted(wanted)
+    try {
+      initConnect()
+      await fake.idle()
+      expect(wanted).toHaveBeenCalledTimes(1)
+      expect(fake.sockets).toHaveLength(0)
+      unbind = bindChannel({ token: () => session.token, onState: () => {}, onFrame: () => {} })
+      await fake.idle()
+      expect(fake.sockets.map(s => s.url)).toEqual([config.websocketUrl + session.token])
+      // a later binding connects nothing by itself
+      unbind = bindChannel({ token: () => session.token, onState: () => {}, onFrame: () => {} })
+      await fake.idle()
+      expect(fake.sockets).toHaveLength(1)
+    }
+    finally {
+      stopWanting()
+    }
   })
 })
 

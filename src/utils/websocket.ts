@@ -12,6 +12,7 @@ import { config } from '@/utils/config'
 import { isRecord } from '@/utils/function'
 import { STORAGE_TOKEN } from '@/utils/session-keys'
 import { createSlot } from '@/utils/slot'
+import { wantChannel } from './channel-demand'
 
 export const RECONNECT_GUARD_MS = 5000
 export const HEARTBEAT_MS = 10000
@@ -41,13 +42,21 @@ interface Channel {
 
 const channel: Channel = { task: null, open: false, lastAttempt: 0, heartbeat: null, attempt: 0, stopWaiting: null }
 const binding = createSlot<ChannelBinding>()
+/** a connect asked for while unbound, made once a binding comes */
+let connectWanted = false
 
 /**
  * Binds the channel to the session; the answer unbinds it again (unless
- * another binding has replaced it). Unbound, the channel does not connect.
+ * another binding has replaced it). Unbound, the channel does not connect: a
+ * connect asked for meanwhile waits for the binding.
  */
 export function bindChannel(next: ChannelBinding): () => void {
-  return binding.install(next)
+  const unbind = binding.install(next)
+  if (connectWanted) {
+    connectWanted = false
+    initConnect()
+  }
+  return unbind
 }
 
 function log(...parts: unknown[]): void {
@@ -88,6 +97,11 @@ function markClosed(): void {
  * and the browser prints each refused address, token and all.
  */
 export function initConnect(): void {
+  if (!binding.current) {
+    connectWanted = true
+    wantChannel()
+    return
+  }
   if (channel.open && Date.now() - channel.lastAttempt < RECONNECT_GUARD_MS)
     return
   channel.lastAttempt = Date.now()
@@ -361,4 +375,5 @@ export function resetChannel(): void {
   channel.task = null
   channel.open = false
   channel.lastAttempt = 0
+  connectWanted = false
 }

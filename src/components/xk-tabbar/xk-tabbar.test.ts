@@ -89,9 +89,22 @@ describe('xk-tabbar', () => {
     const wrapper = bar({ active: 2 })
     await items(wrapper)[2].trigger('click')
     await items(wrapper)[4].trigger('click')
+    // the tapped tab lights at once; its page is asked for after that paint
+    expect(items(wrapper).map(i => i.classes('xk-tabbar__item--active'))).toEqual([false, false, false, false, true])
+    expect(nav.switchTab.mock.calls.map(c => c[0].url)).toEqual(['/pages/index/index'])
+    await settle()
     expect(nav.switchTab.mock.calls.map(c => c[0].url)).toEqual(['/pages/index/index', '/pages/my/my'])
     expect(wrapper.emitted('click')).toEqual([[tabbarItems[2]], [tabbarItems[4]]])
     expect(wrapper.find('.xk-publish').exists()).toBe(false)
+  })
+
+  it('should light its own tab again when the switch is refused', async () => {
+    nav.switchTab.mockRejectedValueOnce({ errMsg: 'switchTab:fail the app is not running' })
+    const wrapper = bar({ active: 0 })
+    await items(wrapper)[3].trigger('click')
+    expect(items(wrapper)[3].classes()).toContain('xk-tabbar__item--active')
+    await settle()
+    expect(items(wrapper).map(i => i.classes('xk-tabbar__item--active'))).toEqual([true, false, false, false, false])
   })
 
   it('should not switch tabs for an item with isCustom', async () => {

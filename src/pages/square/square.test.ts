@@ -93,6 +93,18 @@ describe('home tab', () => {
     expect(calls(platform, 'message/num')).toHaveLength(1)
   })
 
+  it('should light a tapped tab at once, switch to it, and light its own tab again on the way back', async () => {
+    const { app, wrapper } = await open()
+    const lit = () => wrapper.findAll('.kv-page[data-route="pages/square/square"] .xk-tabbar__item').map(i => i.classes('xk-tabbar__item--active'))
+    await wrapper.findAll('.xk-tabbar__item')[4].trigger('click')
+    expect(lit()).toEqual([false, false, false, false, true])
+    await settle()
+    expect(app.top()?.route).toBe('pages/my/my')
+    await switchTab({ url: '/pages/square/square' })
+    await settle()
+    expect(lit()).toEqual([true, false, false, false, false])
+  })
+
   it('should drop the paid entries on an iPhone while iosClose is "0"', async () => {
     const { wrapper } = await open({
       ios: true,

@@ -217,3 +217,50 @@ describe('uploadFile', () => {
     expect(fail).toHaveBeenCalledOnce()
   })
 })
+
+describe('request: the document\'s first calls', () => {
+  const CALL = { url: '/business/app/link/list', method: 'POST', headers: { 'token': 't1', 'content-type': 'application/json' }, body: '{"cateId":0}' }
+  const g = globalThis as { __kivoroFirstCalls?: unknown[] }
+
+  afterEach(() => {
+    delete g.__kivoroFirstCalls
+  })
+
+  function leaveCall() {
+    g.__kivoroFirstCalls = [{ ...CALL, reply: Promise.resolve(new Response('{"code":200,"from":"document"}')) }]
+  }
+
+  it('should take the answer of the call the document sent, once', async () => {
+    leaveCall()
+    const { impl, sent } = fetchAnswering(() => new Response('{"code":200,"from":"app"}'))
+    const request = createRequest({ fetch: impl })
+    const opts = { url: CALL.url, method: 'POST' as const, data: { cateId: 0 }, header: { token: 't1' } }
+    await expect(request(opts)).resolves.toMatchObject({ data: { from: 'document' } })
+    expect(sent).toHaveLength(0)
+    await expect(request(opts)).resolves.toMatchObject({ data: { from: 'app' } })
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['another token', { url: CALL.url, method: 'POST' as const, data: { cateId: 0 }, header: { token: 't2' } }],
+    ['another body', { url: CALL.url, method: 'POST' as const, data: { cateId: 1 }, header: { token: 't1' } }],
+    ['another method', { url: CALL.url, method: 'GET' as const, data: { cateId: 0 }, header: { token: 't1' } }],
+    ['another address', { url: '/business/app/link/other', method: 'POST' as const, data: { cateId: 0 }, header: { token: 't1' } }],
+    ['one more header', { url: CALL.url, method: 'POST' as const, data: { cateId: 0 }, header: { 'token': 't1', 'x-more': '1' } }],
+  ])('should send a request with %s itself and leave the document\'s answer', async (_name, opts) => {
+    leaveCall()
+    const { impl, sent } = fetchAnswering(() => new Response('{"code":200,"from":"app"}'))
+    await expect(createRequest({ fetch: impl })(opts)).resolves.toMatchObject({ data: { from: 'app' } })
+    expect(sent).toHaveLength(1)
+    expect(g.__kivoroFirstCalls).toHaveLength(1)
+  })
+
+  it('should time out on a document\'s call that does not answer', async () => {
+    vi.useFakeTimers()
+    g.__kivoroFirstCalls = [{ ...CALL, reply: new Promise(() => {}) }]
+    const pending = createRequest({ fetch: hangingFetch() })({ url: CALL.url, method: 'POST', data: { cateId: 0 }, header: { token: 't1' }, timeout: 1000 })
+    const outcome = expect(pending).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await outcome
+  })
+})

@@ -1,6 +1,8 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
+import { callStarted } from '../idle'
 import { readFileAt, tempFileName } from './files'
+import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
 
 export interface HttpDeps {
@@ -27,6 +29,15 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
+/** A reply already on its way, given up when the request's own time-out aborts it. */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))
+    signal.addEventListener('abort', abort, { once: true })
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+  })
+}
+
 export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Promise<RequestSuccess> {
   return opts => withCallbacks('request', opts, async () => {
     const fetchImpl = deps.fetch ?? globalThis.fetch
@@ -46,13 +57,15 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
     }
 
     const controller = new AbortController()
+    const ended = callStarted()
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
       controller.abort()
     }, opts.timeout ?? deps.requestTimeout ?? DEFAULT_TIMEOUT)
     try {
-      const res = await fetchImpl(url, { method, headers: header, body, signal: controller.signal })
+      const sent = takeFirstCall(url, method, header, body)
+      const res = await (sent ? untilAborted(sent, controller.signal) : fetchImpl(url, { method, headers: header, body, signal: controller.signal }))
       const text = await res.text()
       return platformOk('request', {
         data: decodeData(text, opts.dataType ?? 'json'),
@@ -69,6 +82,7 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
     }
     finally {
       clearTimeout(timer)
+      ended()
     }
   })
 }

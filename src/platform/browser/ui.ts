@@ -2,7 +2,7 @@ import type { ToastOptions as VantToastOptions } from 'vant'
 import type { ActionSheetOptions, InterfaceService, LoadingOptions, MediaService, ModalOptions, ModalResult, PlatformResult, ToastOptions } from '../types'
 import { closeToast, showToast as vantToast } from 'vant'
 import { displayCall, platformFail, platformOk, withCallbacks } from '../errors'
-import { whenIdle } from '../idle'
+import { onDemand } from '../idle'
 import 'vant/es/toast/style'
 
 /** keeps a runtime overlay inside the phone column (see overlays.css) */
@@ -97,27 +97,14 @@ export function createToasts(): Pick<InterfaceService, 'showToast' | 'hideToast'
   }
 }
 
-type Overlays = typeof import('./ui-overlays')
-
-let overlaysLoading: Promise<Overlays> | null = null
-
 /**
- * The modal, sheet and preview code. A failed load is tried again by the
- * next call; the first quiet moment after the first screen fetches it, so
- * that a modal still opens when the network is gone later.
+ * The modal, sheet and preview code, fetched at the first quiet moment after
+ * the first screen, so that a modal still opens when the network is gone later.
  */
-export function loadOverlays(): Promise<Overlays> {
-  overlaysLoading ??= import('./ui-overlays').catch((err: unknown) => {
-    overlaysLoading = null
-    throw err
-  })
-  return overlaysLoading
-}
+export const loadOverlays = onDemand(() => import('./ui-overlays'))
 
 export function preloadOverlays(): void {
-  whenIdle(() => {
-    loadOverlays().catch(() => {})
-  })
+  loadOverlays.preload()
 }
 
 // One dialog at a time: Vant keeps a single dialog, so a second modal waits
