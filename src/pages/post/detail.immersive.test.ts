@@ -209,6 +209,8 @@ describe('immersive layout: the comment drawer', () => {
     expect(drawer().findAll('.drawer-item > .drawer-item__block .drawer-item__text').map(t => t.text())).toEqual(['第三张拍得真好', '下周六我也去！'])
     await tap(drawer().find('.drawer-item__body'))
     expect(drawer().find('.comment-drawer__replying').text()).toBe('回复 @陈静')
+    // the reply target puts the cursor in the drawer's input
+    expect(document.activeElement).toBe(drawer().find('.comment-compose__input').element)
     await tap(drawer().find('.comment-drawer__cancel'))
     expect(drawer().find('.comment-drawer__replying').exists()).toBe(false)
 
