@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { RUNNING_ACTIVITY_ID, RUNNING_VORN_ACTIVITY_ID } from '~mock/seed-vote'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle as settleKit } from '@/test/harness'
+import { holdSecondReply } from '@/test/held-reply'
 import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
@@ -203,25 +204,8 @@ describe('group member ranking: loading again', () => {
   })
 
   it('should reload on pull-to-refresh and let only the latest reply write', async () => {
-    let release!: () => void
-    let loads = 0
-    await openRanking(MEN, {
-      holding: true,
-      http: async (req, b) => {
-        if (!req.path.endsWith('activity/group/11'))
-          return b.handle(req)
-        const res = await b.handle(req)
-        const data = (res.body as any).data
-        loads++
-        if (loads === 2) {
-          await new Promise<void>((resolve) => {
-            release = resolve
-          })
-          return json({ code: 200, data: { ...data, name: '旧名字' } })
-        }
-        return json({ code: 200, data: { ...data, name: `第${loads}次` } })
-      },
-    })
+    const held = holdSecondReply(path => path.endsWith('activity/group/11'), 'name', '旧名字')
+    await openRanking(MEN, { holding: true, http: held.http })
     expect(page().find('.info-header__title').text()).toBe('第1次')
     page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await settle()
@@ -229,7 +213,7 @@ describe('group member ranking: loading again', () => {
     await (app.top()!.$vm as { loadData: () => Promise<void> }).loadData()
     await settle()
     expect(page().find('.info-header__title').text()).toBe('第3次')
-    release()
+    held.release()
     await settle()
     expect(page().find('.info-header__title').text()).toBe('第3次')
     expect((app.top()!.$vm as any).state.refreshing).toBe(false)

@@ -10,6 +10,7 @@ import { navigateBack, startPullDownRefresh } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openApp, openPage, settle as settleKit } from '@/test/harness'
+import { holdSecondReply } from '@/test/held-reply'
 import { useNavigationLog } from '@/test/navigation-log'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
@@ -231,25 +232,8 @@ describe('vote tab: refreshing', () => {
   })
 
   it('should drop an older, slower reply when a newer load has answered', async () => {
-    let release!: () => void
-    let loads = 0
-    await openHub({ id: RUNNING_ACTIVITY_ID }, {
-      holding: true,
-      http: async (req, b) => {
-        if (!req.path.includes('activity/detail/'))
-          return b.handle(req)
-        const res = await b.handle(req)
-        const data = (res.body as any).data
-        loads++
-        if (loads === 2) {
-          await new Promise<void>((resolve) => {
-            release = resolve
-          })
-          return json({ code: 200, data: { ...data, title: '旧的标题' } })
-        }
-        return json({ code: 200, data: { ...data, title: `第${loads}次` } })
-      },
-    })
+    const held = holdSecondReply(path => path.includes('activity/detail/'), 'title', '旧的标题')
+    await openHub({ id: RUNNING_ACTIVITY_ID }, { holding: true, http: held.http })
     startPullDownRefresh()
     await app.flush()
     // a retry while the pull-down's load still runs
@@ -257,7 +241,7 @@ describe('vote tab: refreshing', () => {
     await settle()
     expect(page().find('.vote-hub__pick-name').text()).toBe('第3次')
     expect(fake.loadingVisible).toBe(false)
-    release()
+    held.release()
     await settle()
     expect(page().find('.vote-hub__pick-name').text()).toBe('第3次')
     expect(fake.loadingVisible).toBe(false)
