@@ -5,7 +5,7 @@ import path from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
+import { ENTRY_ROUTE, PRELOAD_GLOBAL, preloadScript, routeOfModule, tableScript } from './page-preload'
 import { precompressDir } from './precompress'
 
 describe('page preload', () => {
@@ -30,31 +30,64 @@ describe('page preload', () => {
     ['pages/vote/detail', { scripts: ['assets/detail.js', 'assets/kit.js'], styles: [] }],
   ])
 
-  /** runs the inline script for an address hash; the links it adds, and the preload it offers later pages */
+  /**
+   * Runs the inline script for an address hash, in a document that records
+   * the links and scripts it adds; `table()` delivers the table's own script
+   * as the browser would once it has come, `load()` fires the page's load.
+   */
   function runFor(hash: string) {
     const links: Array<Record<string, string>> = []
-    const window: Record<string, unknown> = { location: { hash } }
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+    const scripts: Array<Record<string, unknown>> = []
+    let onLoad: (() => void) | undefined
+    const window: Record<string, unknown> = {
+      location: { hash },
+      addEventListener: (type: string, f: () => void) => type === 'load' && (onLoad = f),
+      setTimeout: (f: () => void) => f(),
     }
-    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { window, document })
+    const document = {
+      createElement: (tag: string) => ({ tag, remove() { scripts.splice(scripts.indexOf(this), 1) } }) as Record<string, unknown>,
+      head: { appendChild: (el: Record<string, unknown>) => (el.tag === 'script' ? scripts : links).push(el as Record<string, string>) },
+    }
+    const context = { window, document }
+    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES, 'assets/pages-1.js'), context)
     const shown = () => links.splice(0).map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
     const first = shown()
     const later = (route: string) => {
       (window[PRELOAD_GLOBAL] as (r: string) => void)(route)
       return shown()
     }
-    return { first, later }
+    const asked = () => scripts.map(s => s.src)
+    const table = () => {
+      runInNewContext(tableScript(PAGES), context)
+      return shown()
+    }
+    const failTable = () => (scripts[0].onerror as () => void)()
+    const load = () => onLoad?.()
+    return { first, later, asked, table, failTable, load }
   }
-  const linksFor = (hash: string) => runFor(hash).first
+  const linksFor = (hash: string) => {
+    const run = runFor(hash)
+    return [...run.first, ...run.table()]
+  }
 
   it.each(['', '#', '#/', '#/pages/square/square', '#/pages/square/square?from=share'])('should preload the home tab for the address hash %j', (hash) => {
     expect(linksFor(hash)).toEqual(['modulepreload /h5/assets/square.js', 'modulepreload /h5/assets/kit.js', 'preload:style /h5/assets/square.css'])
   })
 
-  it('should preload only the page a shared link opens', () => {
-    expect(linksFor('#/pages/vote/detail?id=1001&theme=vorn')).toEqual(['modulepreload /h5/assets/detail.js', 'modulepreload /h5/assets/kit.js'])
+  it('should preload the home tab without the table, and fetch the table only once the page has loaded', () => {
+    const run = runFor('')
+    expect(run.first).toHaveLength(3)
+    expect(run.later(ENTRY_ROUTE)).toEqual([])
+    expect(run.asked()).toEqual([])
+    run.load()
+    expect(run.asked()).toEqual(['/h5/assets/pages-1.js'])
+  })
+
+  it('should fetch the table at once for a shared link, and preload that page alone once it is in', () => {
+    const run = runFor('#/pages/vote/detail?id=1001&theme=vorn')
+    expect(run.first).toEqual([])
+    expect(run.asked()).toEqual(['/h5/assets/pages-1.js'])
+    expect(run.table()).toEqual(['modulepreload /h5/assets/detail.js', 'modulepreload /h5/assets/kit.js'])
   })
 
   it.each(['#/pages/never/exists', '#/pages/vote/detailx?id=1'])('should preload nothing for %s', (hash) => {
@@ -63,9 +96,21 @@ describe('page preload', () => {
 
   it('should preload a later page\'s scripts, each file once, and leave its style sheets to the page\'s import', () => {
     const run = runFor('#/pages/vote/detail?id=1')
+    run.table()
     expect(run.later('pages/square/square')).toEqual(['modulepreload /h5/assets/square.js'])
     expect(run.later('pages/square/square')).toEqual([])
     expect(run.later('pages/never/exists')).toEqual([])
+  })
+
+  it('should keep a later page\'s preload until the table is in, and ask again after a failed fetch', () => {
+    const run = runFor('')
+    expect(run.later('pages/vote/detail')).toEqual([])
+    expect(run.asked()).toEqual(['/h5/assets/pages-1.js'])
+    run.failTable()
+    expect(run.asked()).toEqual([])
+    run.later('pages/vote/detail')
+    expect(run.asked()).toEqual(['/h5/assets/pages-1.js'])
+    expect(run.table()).toEqual(['modulepreload /h5/assets/detail.js'])
   })
 })
 

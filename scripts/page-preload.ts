@@ -5,11 +5,15 @@
 // and adds the preload links of that page alone, so a shared link to a page
 // fetches that page and not the home tab.
 //
-// The same table serves every later page: the runtime hands the route to the
-// script's `__kivoroPreload` as it loads a page, so the entry does not carry
-// a second list of each page's scripts (Vite's own preload list keeps only
-// the style sheets of a page, which it puts in the document).
+// The table of every page's files is a script of its own, which the inline
+// one fetches when the address opens another page than the entry page, or
+// once the entry page has loaded. It serves every later page: the runtime
+// hands the route to the script's `__kivoroPreload` as it loads a page, so
+// the entry does not carry a second list of each page's scripts (Vite's own
+// preload list keeps only the style sheets of a page, which it puts in the
+// document).
 import type { Plugin, Rolldown } from 'vite'
+import { createHash } from 'node:crypto'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
 export const ENTRY_ROUTE = 'pages/square/square'
@@ -70,13 +74,11 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
 /** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
 
-/**
- * The inline script: the file list once, each route with the indices of its
- * files (scripts, then style sheets marked by a leading "s"). It preloads the
- * first page, scripts and style sheets, and offers the preload of a later
- * page's scripts; each file is asked for once.
- */
-export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
+/** The name the table's own script calls with the file list and the routes' indices. */
+export const TABLE_GLOBAL = '__kivoroPages'
+
+/** The table of every page's files, in the form the table script hands over. */
+export function preloadTable(pages: Map<string, PageFiles>): { files: string[], table: Record<string, Array<number | string>> } {
   const files: string[] = []
   const at = (f: string) => {
     let i = files.indexOf(f)
@@ -87,10 +89,37 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={};`
-    + `function p(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(o[u]||(s&&!c))return;o[u]=1;`
-    + `var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+u;l.crossOrigin='';d.head.appendChild(l)})}`
-    + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
+  return { files, table }
+}
+
+/**
+ * The table's own script, a file of the build: each route with the indices
+ * of its files (scripts, then style sheets marked by a leading "s").
+ */
+export function tableScript(pages: Map<string, PageFiles>): string {
+  const { files, table } = preloadTable(pages)
+  return `window.${TABLE_GLOBAL}(${JSON.stringify(files)},${JSON.stringify(table)});\n`
+}
+
+/**
+ * The inline script. The table of all pages is a few kilobytes that the
+ * first screen of the entry page does not need, so the document carries only
+ * that page's own files and fetches the table beside it when the address
+ * opens another page, or once the entry page has loaded and the browser is
+ * idle. Later pages' preloads wait for the table if it is not in yet (a
+ * failed fetch is tried again by the next one); each file is asked for once.
+ */
+export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>, tableFile: string): string {
+  const entry = pages.get(entryRoute) ?? { scripts: [], styles: [] }
+  return `(function(w,d){var b=${JSON.stringify(base)},o={},q=[],t=null,f=null,g=0;`
+    + `function a(u,s){if(o[u])return;o[u]=1;var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=b+u;l.crossOrigin='';d.head.appendChild(l)}`
+    + `function n(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string';if(!s||c)a(f[s?+x.slice(1):x],s)})}`
+    + `function k(){if(g||t)return;g=1;var s=d.createElement('script');s.src=b+${JSON.stringify(tableFile)};s.onerror=function(){g=0;s.remove()};d.head.appendChild(s)}`
+    + `w.${TABLE_GLOBAL}=function(x,y){f=x;t=y;q.splice(0).forEach(function(z){n(z[0],z[1])})};`
+    + `function p(r,c){if(t)n(r,c);else if(r!==${JSON.stringify(entryRoute)}){q.push([r,c]);k()}}`
+    + `w.${PRELOAD_GLOBAL}=p;var r=w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};`
+    + `if(r===${JSON.stringify(entryRoute)}){${JSON.stringify(entry.scripts)}.forEach(function(u){a(u)});${JSON.stringify(entry.styles)}.forEach(function(u){a(u,1)});`
+    + `w.addEventListener('load',function(){(w.requestIdleCallback||w.setTimeout)(k)})}else p(r,1)`
     + `})(window,document)`
 }
 
@@ -107,6 +136,7 @@ export function pageChunks(bundle: OutputBundle): Set<string> {
 export function pagePreload(entryRoute: string): Plugin {
   let base = '/'
   let pages = new Set<string>()
+  let tableFile = ''
   return {
     name: 'kivoro:app-page-preload',
     apply: 'build',
@@ -126,6 +156,9 @@ export function pagePreload(entryRoute: string): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         pages = pageChunks(bundle)
+        const source = tableScript(pagesOf(bundle))
+        tableFile = `assets/pages-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: tableFile, source })
       },
     },
     transformIndexHtml: {
@@ -137,7 +170,7 @@ export function pagePreload(entryRoute: string): Plugin {
         if (!pages.size)
           return
         // before the style sheet: a script after it would wait for the sheet to arrive
-        const tag = `<script>${preloadScript(entryRoute, base, pages)}</script>\n    `
+        const tag = `<script>${preloadScript(entryRoute, base, pages, tableFile)}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
         return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
       },
