@@ -28,6 +28,15 @@ const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 // draws them together, so they come as one file.
 const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]message-badge\.ts$|api[\\/]home\.ts$)/
 
+// Helpers of a few hundred bytes that most first pages use, and the kit's
+// style imports of the widgets the entry already holds (their sheets are in
+// the entry's): one file of about a kilobyte, where apart each would cost a
+// first screen a round trip.
+const TINY_SHARED = /[\\/]src[\\/](?:composables[\\/](?:use-latest|use-single-flight|with-loading|use-close-timer|use-page-shown)|utils[\\/](?:open-link|media-format))\.ts$|[\\/]vant[\\/]es[\\/](?:composables[\\/]use-route\.mjs$|(?:icon|loading|popup|overlay|badge|toast)[\\/]style[\\/])/
+
+// The kit's carousel and its slides, with their style imports, as one file.
+const SWIPE = /[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/
+
 // What only a signed-in user needs: the realtime channel, what its frames do
 // to the session store, and the chat client. One chunk, which the shell
 // fetches after the first screen and the chat pages share.
@@ -89,9 +98,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 10 },
+            { name: 'helpers', test: TINY_SHARED, priority: 9 },
             { name: 'realtime', test: SIGNED_IN, priority: 8, includeDependenciesRecursively: false },
             { name: 'xk-tabbar', test: TAB_BAR, priority: 6, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
+            { name: 'swipe', test: SWIPE, priority: 4, includeDependenciesRecursively: false },
           ],
         },
       },

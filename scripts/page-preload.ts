@@ -133,11 +133,12 @@ export function pageChunks(bundle: OutputBundle): Set<string> {
   return files
 }
 
-export function pagePreload(entryRoute: string): Plugin {
+export function pagePreload(entryRoute: string): Plugin[] {
   let base = '/'
   let pages = new Set<string>()
   let tableFile = ''
-  return {
+  let table = ''
+  const preload: Plugin = {
     name: 'kivoro:app-page-preload',
     apply: 'build',
     config: () => ({
@@ -156,9 +157,6 @@ export function pagePreload(entryRoute: string): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         pages = pageChunks(bundle)
-        const source = tableScript(pagesOf(bundle))
-        tableFile = `assets/pages-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName: tableFile, source })
       },
     },
     transformIndexHtml: {
@@ -166,9 +164,12 @@ export function pagePreload(entryRoute: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle)
           return
+        // read here, once the style-only chunks the style plugin drops are gone
         const pages = pagesOf(ctx.bundle)
         if (!pages.size)
           return
+        table = tableScript(pages)
+        tableFile = `assets/pages-${createHash('sha256').update(table).digest('hex').slice(0, 8)}.js`
         // before the style sheet: a script after it would wait for the sheet to arrive
         const tag = `<script>${preloadScript(entryRoute, base, pages, tableFile)}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
@@ -176,4 +177,17 @@ export function pagePreload(entryRoute: string): Plugin {
       },
     },
   }
+  // the document is written during the bundle's own generation: the table follows it
+  const tableWriter: Plugin = {
+    name: 'kivoro:app-page-table',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (table)
+          this.emitFile({ type: 'asset', fileName: tableFile, source: table })
+      },
+    },
+  }
+  return [preload, tableWriter]
 }
