@@ -5,8 +5,8 @@
 // and adds the preload links of that page alone, so a shared link to a page
 // fetches that page and not the home tab.
 //
-// The table of every page's files is a script of its own, which the inline
-// one fetches when the address opens another page than the entry page, or
+// The table of every page's files is a data file of its own, which the inline
+// script fetches when the address opens another page than the entry page, or
 // once the entry page has loaded. It serves every later page: the runtime
 // hands the route to the script's `__kivoroPreload` as it loads a page, so
 // the entry does not carry a second list of each page's scripts (Vite's own
@@ -74,11 +74,8 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
 /** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
 
-/** The name the table's own script calls with the file list and the routes' indices. */
-export const TABLE_GLOBAL = '__kivoroPages'
-
-/** The table of every page's files, in the form the table script hands over. */
-export function preloadTable(pages: Map<string, PageFiles>): { files: string[], table: Record<string, Array<number | string>> } {
+/** The table of every page's files, as the build writes it: the file list once, each route with the indices of its files. */
+export function preloadTable(pages: Map<string, PageFiles>): { f: string[], t: Record<string, Array<number | string>> } {
   const files: string[] = []
   const at = (f: string) => {
     let i = files.indexOf(f)
@@ -89,37 +86,29 @@ export function preloadTable(pages: Map<string, PageFiles>): { files: string[], 
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return { files, table }
+  return { f: files, t: table }
 }
 
 /**
- * The table's own script, a file of the build: each route with the indices
- * of its files (scripts, then style sheets marked by a leading "s").
- */
-export function tableScript(pages: Map<string, PageFiles>): string {
-  const { files, table } = preloadTable(pages)
-  return `window.${TABLE_GLOBAL}(${JSON.stringify(files)},${JSON.stringify(table)});\n`
-}
-
-/**
- * The inline script. The table of all pages is a few kilobytes that the
- * first screen of the entry page does not need, so the document carries only
- * that page's own files and fetches the table beside it when the address
- * opens another page, or once the entry page has loaded and the browser is
- * idle. Later pages' preloads wait for the table if it is not in yet (a
- * failed fetch is tried again by the next one); each file is asked for once.
+ * The inline script. The table of all pages (`preloadTable`, a data file of
+ * the build: scripts, then style sheets marked by a leading "s") is a few
+ * kilobytes that the first screen of the entry page does not need, so the
+ * document carries only that page's own files and fetches the table when the
+ * address opens another page, or once the entry page has loaded and the
+ * browser is idle. Later pages' preloads wait for the table if it is not in
+ * yet (a failed fetch is tried again by the next one); each file is asked
+ * for once.
  */
 export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>, tableFile: string): string {
   const entry = pages.get(entryRoute) ?? { scripts: [], styles: [] }
   return `(function(w,d){var b=${JSON.stringify(base)},o={},q=[],t=null,f=null,g=0;`
     + `function a(u,s){if(o[u])return;o[u]=1;var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=b+u;l.crossOrigin='';d.head.appendChild(l)}`
     + `function n(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string';if(!s||c)a(f[s?+x.slice(1):x],s)})}`
-    + `function k(){if(g||t)return;g=1;var s=d.createElement('script');s.src=b+${JSON.stringify(tableFile)};s.onerror=function(){g=0;s.remove()};d.head.appendChild(s)}`
-    + `w.${TABLE_GLOBAL}=function(x,y){f=x;t=y;q.splice(0).forEach(function(z){n(z[0],z[1])})};`
+    + `function k(){if(g||t)return;g=1;w.fetch(b+${JSON.stringify(tableFile)}).then(function(x){if(!x.ok)throw x;return x.json()}).then(function(y){f=y.f;t=y.t;q.splice(0).forEach(function(z){n(z[0],z[1])})}).catch(function(){g=0})}`
     + `function p(r,c){if(t)n(r,c);else if(r!==${JSON.stringify(entryRoute)}){q.push([r,c]);k()}}`
     + `w.${PRELOAD_GLOBAL}=p;var r=w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};`
     + `if(r===${JSON.stringify(entryRoute)}){${JSON.stringify(entry.scripts)}.forEach(function(u){a(u)});${JSON.stringify(entry.styles)}.forEach(function(u){a(u,1)});`
-    + `w.addEventListener('load',function(){(w.requestIdleCallback||w.setTimeout)(k)})}else p(r,1)`
+    + `w.addEventListener('load',function(){if(w.requestIdleCallback)w.requestIdleCallback(k);else w.setTimeout(k)})}else p(r,1)`
     + `})(window,document)`
 }
 
@@ -168,8 +157,8 @@ export function pagePreload(entryRoute: string): Plugin[] {
         const pages = pagesOf(ctx.bundle)
         if (!pages.size)
           return
-        table = tableScript(pages)
-        tableFile = `assets/pages-${createHash('sha256').update(table).digest('hex').slice(0, 8)}.js`
+        table = JSON.stringify(preloadTable(pages))
+        tableFile = `assets/pages-${createHash('sha256').update(table).digest('hex').slice(0, 8)}.json`
         // before the style sheet: a script after it would wait for the sheet to arrive
         const tag = `<script>${preloadScript(entryRoute, base, pages, tableFile)}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
