@@ -8,6 +8,7 @@ import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
 import { buildSettingWarnings } from './scripts/build-settings.ts'
 import { firstCalls } from './scripts/first-calls'
+import { iconFont } from './scripts/icon-font'
 import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
 
@@ -67,6 +68,10 @@ export default defineConfig({
       resolvers: [VantResolver(), appWidgetResolver],
       dirs: [],
       dts: 'components.d.ts',
+    }),
+    iconFont({
+      app: fileURLToPath(new URL('./src', import.meta.url)),
+      kit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
     }),
     pagePreload(ENTRY_ROUTE),
     firstCalls(ENTRY_ROUTE),

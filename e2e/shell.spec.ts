@@ -10,6 +10,28 @@ test.describe('app shell', () => {
     await expect(page.locator('.xk-tabbar__bar')).toBeVisible()
   })
 
+  test('should draw the home tab\'s icons from the style sheet, and an icon outside them from the whole font, fetched then', async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', r => r.url().endsWith('.woff2') && fonts.push(r.url()))
+    await page.goto('/h5/')
+    await page.waitForLoadState('networkidle')
+    const draw = (name: string) => page.evaluate((n) => {
+      const i = document.createElement('i')
+      i.className = `van-icon van-icon-${n}`
+      i.style.fontSize = '40px'
+      document.body.appendChild(i)
+      return i.getBoundingClientRect().width
+    }, name)
+    const faces = () => page.evaluate(() => [...document.fonts].filter(f => f.family.replace(/"/g, '') === 'vant-icon').map(f => f.status))
+    await draw('arrow')
+    await expect.poll(faces).toEqual(['loaded', 'unloaded'])
+    expect(fonts).toEqual([])
+    // a glyph no source of the app or the kit names (a name from the backend, say)
+    await draw('gem-o')
+    await expect.poll(faces).toEqual(['loaded', 'loaded'])
+    expect(fonts).toHaveLength(1)
+  })
+
   test('should show the 404 page for an unknown route and switch to the circle feed from it', async ({ page }) => {
     await page.goto('/h5/#/pages/never/exists?x=1')
     await expect(page.getByText('页面迷路啦~')).toBeVisible()
