@@ -106,7 +106,7 @@ export function iconFont(sources: { app: string, kit: string }): Plugin {
   let base = '/'
   let whole: { fileName: string, source: Buffer } | null = null
   return {
-    name: 'kivoro:icon-font',
+    name: 'kivoro:app-icon-font',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
