@@ -5,15 +5,11 @@
 // and adds the preload links of that page alone, so a shared link to a page
 // fetches that page and not the home tab.
 //
-// The table of every page's files is a data file of its own, which the inline
-// script fetches when the address opens another page than the entry page, or
-// once the entry page has loaded. It serves every later page: the runtime
-// hands the route to the script's `__kivoroPreload` as it loads a page, so
-// the entry does not carry a second list of each page's scripts (Vite's own
-// preload list keeps only the style sheets of a page, which it puts in the
-// document).
+// The same table serves every later page: the runtime hands the route to the
+// script's `__kivoroPreload` as it loads a page, so the entry does not carry
+// a second list of each page's scripts (Vite's own preload list keeps only
+// the style sheets of a page, which it puts in the document).
 import type { Plugin, Rolldown } from 'vite'
-import { createHash } from 'node:crypto'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
 export const ENTRY_ROUTE = 'pages/square/square'
@@ -74,8 +70,13 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
 /** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
 
-/** The table of every page's files, as the build writes it: the file list once, each route with the indices of its files. */
-export function preloadTable(pages: Map<string, PageFiles>): { f: string[], t: Record<string, Array<number | string>> } {
+/**
+ * The inline script: the file list once, each route with the indices of its
+ * files (scripts, then style sheets marked by a leading "s"). It preloads the
+ * first page, scripts and style sheets, and offers the preload of a later
+ * page's scripts; each file is asked for once.
+ */
+export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
   const files: string[] = []
   const at = (f: string) => {
     let i = files.indexOf(f)
@@ -86,29 +87,10 @@ export function preloadTable(pages: Map<string, PageFiles>): { f: string[], t: R
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return { f: files, t: table }
-}
-
-/**
- * The inline script. The table of all pages (`preloadTable`, a data file of
- * the build: scripts, then style sheets marked by a leading "s") is a few
- * kilobytes that the first screen of the entry page does not need, so the
- * document carries only that page's own files and fetches the table when the
- * address opens another page, or once the entry page has loaded and the
- * browser is idle. Later pages' preloads wait for the table if it is not in
- * yet (a failed fetch is tried again by the next one); each file is asked
- * for once.
- */
-export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>, tableFile: string): string {
-  const entry = pages.get(entryRoute) ?? { scripts: [], styles: [] }
-  return `(function(w,d){var b=${JSON.stringify(base)},o={},q=[],t=null,f=null,g=0;`
-    + `function a(u,s){if(o[u])return;o[u]=1;var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=b+u;l.crossOrigin='';d.head.appendChild(l)}`
-    + `function n(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string';if(!s||c)a(f[s?+x.slice(1):x],s)})}`
-    + `function k(){if(g||t)return;g=1;w.fetch(b+${JSON.stringify(tableFile)}).then(function(x){if(!x.ok)throw x;return x.json()}).then(function(y){f=y.f;t=y.t;q.splice(0).forEach(function(z){n(z[0],z[1])})}).catch(function(){g=0})}`
-    + `function p(r,c){if(t)n(r,c);else if(r!==${JSON.stringify(entryRoute)}){q.push([r,c]);k()}}`
-    + `w.${PRELOAD_GLOBAL}=p;var r=w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};`
-    + `if(r===${JSON.stringify(entryRoute)}){${JSON.stringify(entry.scripts)}.forEach(function(u){a(u)});${JSON.stringify(entry.styles)}.forEach(function(u){a(u,1)});`
-    + `w.addEventListener('load',function(){if(w.requestIdleCallback)w.requestIdleCallback(k);else w.setTimeout(k)})}else p(r,1)`
+  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={};`
+    + `function p(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(o[u]||(s&&!c))return;o[u]=1;`
+    + `var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+u;l.crossOrigin='';d.head.appendChild(l)})}`
+    + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
 }
 
@@ -122,12 +104,10 @@ export function pageChunks(bundle: OutputBundle): Set<string> {
   return files
 }
 
-export function pagePreload(entryRoute: string): Plugin[] {
+export function pagePreload(entryRoute: string): Plugin {
   let base = '/'
   let pages = new Set<string>()
-  let tableFile = ''
-  let table = ''
-  const preload: Plugin = {
+  return {
     name: 'kivoro:app-page-preload',
     apply: 'build',
     config: () => ({
@@ -153,30 +133,14 @@ export function pagePreload(entryRoute: string): Plugin[] {
       handler(html, ctx) {
         if (!ctx.bundle)
           return
-        // read here, once the style-only chunks the style plugin drops are gone
         const pages = pagesOf(ctx.bundle)
         if (!pages.size)
           return
-        table = JSON.stringify(preloadTable(pages))
-        tableFile = `assets/pages-${createHash('sha256').update(table).digest('hex').slice(0, 8)}.json`
         // before the style sheet: a script after it would wait for the sheet to arrive
-        const tag = `<script>${preloadScript(entryRoute, base, pages, tableFile)}</script>\n    `
+        const tag = `<script>${preloadScript(entryRoute, base, pages)}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
         return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
       },
     },
   }
-  // the document is written during the bundle's own generation: the table follows it
-  const tableWriter: Plugin = {
-    name: 'kivoro:app-page-table',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler() {
-        if (table)
-          this.emitFile({ type: 'asset', fileName: tableFile, source: table })
-      },
-    },
-  }
-  return [preload, tableWriter]
 }
