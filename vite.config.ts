@@ -28,10 +28,11 @@ const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 // draws them together, so they come as one file.
 const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]message-badge\.ts$|api[\\/]home\.ts$)/
 
-// What only a signed-in user needs: the realtime channel, what its frames do
-// to the session store, and the chat client. One chunk, which the shell
-// fetches after the first screen and the chat pages share.
-const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat)\.ts$/
+// What only a signed-in user needs: the realtime channel, the runtime's
+// socket code under it, what its frames do to the session store, and the chat
+// client. One chunk, which the shell fetches after the first screen and the
+// chat pages share.
+const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat|platform[\\/]browser[\\/]socket)\.ts$/
 
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
