@@ -1,11 +1,17 @@
 // The app's four monitoring operations. Monitoring never disturbs the app:
 // without a client every operation does nothing, and a failing client only
 // leaves a console warning.
+//
+// The client's code is fetched only when an endpoint is set, and then at the
+// first quiet moment after the first screen. Until it is in, the operations
+// asked for wait in order, and what the client would have heard by itself
+// from start-up (uncaught errors and rejections, console errors) is kept
+// here and handed to it.
 
-import type { MonitorClient, MonitorUser } from './monitor-client'
+import type { EarlyHappening, MonitorClient, MonitorSettings, MonitorUser } from './monitor-client'
+import { runNow, whenIdle } from '@/platform/idle'
 import { platform } from '@/platform/services'
 import { config } from './config'
-import { createMonitorClient } from './monitor-client'
 import { STORAGE_TOKEN } from './session-keys'
 
 export interface ErrorOptions {
@@ -17,6 +23,12 @@ const ANONYMOUS = 'anonymous'
 
 let client: MonitorClient | null = null
 let initialised = false
+/** operations asked for while the client's code is on its way, oldest first */
+let waiting: Array<() => void> | null = null
+/** as many as the client itself keeps while its endpoint is away */
+const MAX_WAITING = 200
+let ready: Promise<void> = Promise.resolve()
+let hurry: () => void = () => {}
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
@@ -41,18 +53,29 @@ function storedUser(): MonitorUser {
 }
 
 // The session token must never reach the monitoring service, not even inside
-// an error text (the realtime channel's address ends with it).
+// an error text (the realtime channel's address ends with it). What was heard
+// before the client came is recorded later, maybe after that session ended:
+// the tokens stored at those moments are hidden too.
 const MIN_TOKEN_LENGTH = 8
+const earlierTokens = new Set<string>()
 
-function hideToken(text: string): string {
-  let token: unknown
+function storedToken(): string {
   try {
-    token = platform.getStorageSync(STORAGE_TOKEN)
+    const token: unknown = platform.getStorageSync(STORAGE_TOKEN)
+    return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH ? token : ''
   }
   catch {
-    return text
+    return ''
   }
-  return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH ? text.split(token).join('***') : text
+}
+
+function hideToken(text: string): string {
+  let out = text
+  for (const token of [storedToken(), ...earlierTokens]) {
+    if (token)
+      out = out.split(token).join('***')
+  }
+  return out
 }
 
 function appVersion(): string {
@@ -66,9 +89,45 @@ function appVersion(): string {
 }
 
 /**
+ * Keeps what the client would hear by itself until it comes; `stop` ends the
+ * listening and answers what was heard.
+ */
+function listenEarly(): () => EarlyHappening[] {
+  const heard: EarlyHappening[] = []
+  const keep = (happening: EarlyHappening) => {
+    heard.push(happening)
+    if (heard.length > MAX_WAITING)
+      heard.shift()
+    const token = storedToken()
+    if (token)
+      earlierTokens.add(token)
+  }
+  const stops: Array<() => void> = []
+  try {
+    stops.push(platform.onAppError(value => keep({ kind: 'error', value, time: Date.now() })))
+    stops.push(platform.onUnhandledRejection(res => keep({ kind: 'rejection', value: res?.reason, time: Date.now() })))
+  }
+  catch {}
+  const original = console.error
+  const wrapped = (...args: unknown[]) => {
+    original.apply(console, args)
+    keep({ kind: 'console', args, time: Date.now() })
+  }
+  console.error = wrapped
+  return () => {
+    for (const stop of stops.splice(0))
+      stop()
+    if (console.error === wrapped)
+      console.error = original
+    return heard.splice(0)
+  }
+}
+
+/**
  * Starts the client once. It runs when this module loads; when the platform
  * services are not installed yet at that moment, the app entry calls it after
- * installing them, and the first report would call it otherwise.
+ * installing them, and the first report would call it otherwise. The user and
+ * the version are read now; the client's code comes at the first quiet moment.
  */
 export function initMonitor(): void {
   if (initialised)
@@ -84,26 +143,55 @@ export function initMonitor(): void {
   const endpoint = config.monitorEndpoint
   if (!endpoint)
     return
-  try {
-    const version = appVersion()
-    client = createMonitorClient({
-      endpoint,
-      env: 'prod',
-      collectors: { api: true, jsError: true, consoleError: true },
-      tracing: false,
-      user: storedUser(),
-      version,
-    }, { redact: hideToken })
-    console.log('[monitor]', version)
+  const settings: MonitorSettings = {
+    endpoint,
+    env: 'prod',
+    collectors: { api: true, jsError: true, consoleError: true },
+    tracing: false,
+    user: storedUser(),
+    version: appVersion(),
   }
-  catch (err) {
-    client = null
-    console.warn('[monitor] 初始化失败:', reason(err))
+  const stopListening = listenEarly()
+  waiting = []
+  let loaded!: () => void
+  ready = new Promise<void>((resolve) => {
+    loaded = resolve
+  })
+  const load = async () => {
+    try {
+      const { createMonitorClient } = await import('./monitor-client')
+      client = createMonitorClient(settings, { redact: hideToken, early: stopListening() })
+      console.log('[monitor]', settings.version)
+    }
+    catch (err) {
+      client = null
+      stopListening()
+      console.warn('[monitor] 初始化失败:', reason(err))
+    }
+    const asked = waiting ?? []
+    waiting = null
+    for (const call of asked)
+      call()
+    loaded()
   }
+  whenIdle(load)
+  hurry = () => void runNow(load)
+}
+
+/** Resolves once the client is in (or has failed to come); fetches its code now if it still waits. */
+export function monitorReady(): Promise<void> {
+  hurry()
+  return ready
 }
 
 function run(operation: string, call: (c: MonitorClient) => void): void {
   initMonitor()
+  if (waiting) {
+    waiting.push(() => run(operation, call))
+    if (waiting.length > MAX_WAITING)
+      waiting.shift()
+    return
+  }
   if (!client)
     return
   try {
@@ -163,8 +251,9 @@ export function clearUser(): void {
 }
 
 /** Sends what is queued now (for the app going to the background). */
-export function flushMonitor(): Promise<void> {
-  return client ? client.flush().catch(() => undefined) : Promise.resolve()
+export async function flushMonitor(): Promise<void> {
+  await monitorReady()
+  await client?.flush().catch(() => undefined)
 }
 
 const monitor = { error, api, setUser, clearUser }
