@@ -8,20 +8,16 @@
 // from start-up (uncaught errors and rejections, console errors) is kept
 // here and handed to it.
 
-import type { EarlyHappening, MonitorClient, MonitorSettings, MonitorUser } from './monitor-client'
+import type { EarlyHappening } from './monitor-client'
+import type { ErrorOptions, MonitorReporter } from './monitor-report'
 import { runNow, whenIdle } from '@/platform/idle'
 import { platform } from '@/platform/services'
 import { config } from './config'
 import { STORAGE_TOKEN } from './session-keys'
 
-export interface ErrorOptions {
-  tag?: string
-  stack?: string
-}
+export type { ErrorOptions } from './monitor-report'
 
-const ANONYMOUS = 'anonymous'
-
-let client: MonitorClient | null = null
+let reporter: MonitorReporter | null = null
 let initialised = false
 /** operations asked for while the client's code is on its way, oldest first */
 let waiting: Array<() => void> | null = null
@@ -32,24 +28,6 @@ let hurry: () => void = () => {}
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
-}
-
-function storedUser(): MonitorUser {
-  let info: unknown = platform.getStorageSync('userInfo')
-  if (typeof info === 'string' && info) {
-    try {
-      info = JSON.parse(info)
-    }
-    catch {
-      info = null
-    }
-  }
-  const user = (info && typeof info === 'object' ? info : {}) as Record<string, unknown>
-  if (user.uid !== undefined && user.uid !== null && user.uid !== '') {
-    const name = user.username
-    return { id: String(user.uid), name: name === undefined || name === null ? '' : String(name) }
-  }
-  return { id: ANONYMOUS, name: '' }
 }
 
 // The session token must never reach the monitoring service, not even inside
@@ -143,14 +121,8 @@ export function initMonitor(): void {
   const endpoint = config.monitorEndpoint
   if (!endpoint)
     return
-  const settings: MonitorSettings = {
-    endpoint,
-    env: 'prod',
-    collectors: { api: true, jsError: true, consoleError: true },
-    tracing: false,
-    user: storedUser(),
-    version: appVersion(),
-  }
+  const storedUser: unknown = platform.getStorageSync('userInfo')
+  const version = appVersion()
   const stopListening = listenEarly()
   waiting = []
   let loaded!: () => void
@@ -159,12 +131,12 @@ export function initMonitor(): void {
   })
   const load = async () => {
     try {
-      const { createMonitorClient } = await import('./monitor-client')
-      client = createMonitorClient(settings, { redact: hideToken, early: stopListening() })
-      console.log('[monitor]', settings.version)
+      const { startReporter } = await import('./monitor-report')
+      reporter = startReporter({ endpoint, storedUser, version, redact: hideToken, early: stopListening() })
+      console.log('[monitor]', version)
     }
     catch (err) {
-      client = null
+      reporter = null
       stopListening()
       console.warn('[monitor] 初始化失败:', reason(err))
     }
@@ -184,7 +156,7 @@ export function monitorReady(): Promise<void> {
   return ready
 }
 
-function run(operation: string, call: (c: MonitorClient) => void): void {
+function run(operation: string, call: (r: MonitorReporter) => void): void {
   initMonitor()
   if (waiting) {
     waiting.push(() => run(operation, call))
@@ -192,68 +164,36 @@ function run(operation: string, call: (c: MonitorClient) => void): void {
       waiting.shift()
     return
   }
-  if (!client)
+  if (!reporter)
     return
   try {
-    call(client)
+    call(reporter)
   }
   catch (err) {
     console.warn(`[monitor] ${operation} 失败:`, reason(err))
   }
 }
 
-function jsonText(value: unknown): string {
-  try {
-    const text = JSON.stringify(value)
-    return text === undefined ? String(value) : text
-  }
-  catch {
-    return String(value)
-  }
-}
-
 export function error(value: unknown, options: ErrorOptions = {}): void {
-  run('error', (c) => {
-    if (value instanceof Error) {
-      c.sendException(value)
-      return
-    }
-    c.sendException({
-      type: 'custom',
-      name: options.tag || 'manual',
-      message: typeof value === 'string' ? value : jsonText(value),
-      stack: options.stack || '',
-    })
-  })
+  run('error', r => r.error(value, options))
 }
 
 export function api(url: string, method = 'GET', status = 0, success = false, message = '', duration = 0): void {
-  run('api', c => c.sendApi({
-    url,
-    method: method || 'GET',
-    type: 'xhr',
-    status_code: Number(status) || 0,
-    success: success ? 1 : 0,
-    message: message ?? '',
-    duration: Number(duration) || 0,
-  }))
+  run('api', r => r.api(url, method, status, success, message, duration))
 }
 
 export function setUser(id?: string | number | null, name?: string | null): void {
-  run('setUser', c => c.setUser({
-    id: id === undefined || id === null || id === '' ? ANONYMOUS : String(id),
-    name: name ? String(name) : '',
-  }))
+  run('setUser', r => r.setUser(id, name))
 }
 
 export function clearUser(): void {
-  setUser(ANONYMOUS, '')
+  setUser('', '')
 }
 
 /** Sends what is queued now (for the app going to the background). */
 export async function flushMonitor(): Promise<void> {
   await monitorReady()
-  await client?.flush().catch(() => undefined)
+  await reporter?.flush().catch(() => undefined)
 }
 
 const monitor = { error, api, setUser, clearUser }
