@@ -14,7 +14,6 @@ import { createNetworkStatus } from './network-status'
 import { createStorage } from './storage'
 import { createToasts, preloadOverlays, showActionSheet, showModal } from './ui'
 
-export { registerTempFile, tempFile } from './files'
 export { unwrapStored } from './storage'
 
 export interface BrowserPlatformOptions {
