@@ -1,6 +1,7 @@
 // Reading the file behind a path and sending it as a multipart form: only an
-// upload (and a file's size) needs it, so it comes when first asked for, or at
-// the first quiet moment after the first screen (see http.ts).
+// upload (and a file's size) needs it, so it comes with the pickers, when
+// first asked for or at the first quiet moment after the first screen (see
+// http.ts).
 import type { UploadFileOptions, UploadFileSuccess, UploadProgress } from '../types'
 import type { HttpDeps } from './http'
 import { platformFail, platformOk } from '../errors'

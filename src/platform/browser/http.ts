@@ -4,11 +4,14 @@ import { callStarted, onDemand } from '../idle'
 import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery } from './shared'
 
-/** Reading and sending files: loaded by the first upload, or at the first quiet moment. */
-const loadFileTransfer = onDemand(() => import('./file-transfer'))
+/**
+ * Reading and sending files, which travel with the pickers that hand out the
+ * paths: loaded by the first upload, or at the first quiet moment.
+ */
+const loadFileTransfer = onDemand(() => import('./media-pickers'))
 
 /** The file code for `op`; a chunk that does not come fails `op` as a lost connection would. */
-export function fileTransfer(op: string): Promise<typeof import('./file-transfer')> {
+export function fileTransfer(op: string): Promise<Pick<typeof import('./file-transfer'), 'readFileAt' | 'sendForm'>> {
   return loadFileTransfer().catch(() => {
     throw platformFail(op, 'network error')
   })
