@@ -38,10 +38,11 @@ const TINY_SHARED = /[\\/]src[\\/](?:composables[\\/](?:use-latest|use-single-fl
 // The kit's carousel and its slides, with their style imports, as one file.
 const SWIPE = /[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/
 
-// What only a signed-in user needs: the realtime channel, what its frames do
-// to the session store, and the chat client. One chunk, which the shell
-// fetches after the first screen and the chat pages share.
-const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat)\.ts$/
+// What only a signed-in user needs: the realtime channel, the runtime's
+// socket code under it, what its frames do to the session store, and the chat
+// client. One chunk, which the shell fetches after the first screen and the
+// chat pages share.
+const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat|platform[\\/]browser[\\/]socket)\.ts$/
 
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a

@@ -138,7 +138,7 @@ test.describe('runtime services in Chromium', () => {
     const { token } = await backend.session(10001)
     await openApp(page)
     const frames = await page.evaluate(async (token) => {
-      const p = window.__kivoroPlatform!
+      const p = await window.__kivoroPlatform!.loadSocket()
       const got: string[] = []
       const opened = new Promise<void>(resolve => p.onSocketOpen(() => resolve()))
       p.onSocketMessage(m => got.push(JSON.parse(m.data as string).type))

@@ -113,6 +113,9 @@ export function pagePreload(entryRoute: string): Plugin {
     config: () => ({
       build: {
         modulePreload: {
+          // The browsers we ship to know `modulepreload`; where one does not, a preload link is only
+          // ignored (the import fetches the file itself), so the entry carries no polyfill for it.
+          polyfill: false,
           // a page's scripts come through the document's table (above); other imports keep their list
           resolveDependencies: (file: string, deps: string[]) => (pages.has(file) ? [] : deps),
         },

@@ -105,11 +105,7 @@ export interface SocketTask {
   onMessage: (cb: (res: { data: string | ArrayBuffer }) => void) => void
 }
 
-export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
-
-export interface NetworkService {
-  request: (opts: RequestOptions) => Promise<RequestSuccess>
-  uploadFile: (opts: UploadFileOptions) => UploadTask
+export interface SocketService {
   /** One socket task at a time: connecting again closes the previous one. */
   connectSocket: (opts: ConnectSocketOptions) => SocketTask
   /** Sends on the current socket task; fails "sendSocketMessage:fail socket is not connected" unless it is open. */
@@ -125,6 +121,19 @@ export interface NetworkService {
   onSocketClose: (cb: (res: { code: number, reason: string }) => void) => () => void
   onSocketError: (cb: (err: PlatformError) => void) => () => void
   onSocketMessage: (cb: (res: { data: string | ArrayBuffer }) => void) => () => void
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkService {
+  request: (opts: RequestOptions) => Promise<RequestSuccess>
+  uploadFile: (opts: UploadFileOptions) => UploadTask
+  /**
+   * The socket functions. Only the realtime channel uses them, so their code
+   * comes when it is first asked for (with the channel's own, which has
+   * loaded it by then); a lost chunk is asked again by the next call.
+   */
+  loadSocket: () => Promise<SocketService>
   getNetworkType: (opts?: Callbacks<{ networkType: NetworkType } & PlatformResult>) => Promise<{ networkType: NetworkType } & PlatformResult>
   onNetworkStatusChange: (cb: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void
   offNetworkStatusChange: (cb?: (res: { isConnected: boolean, networkType: NetworkType }) => void) => void

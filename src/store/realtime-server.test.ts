@@ -54,7 +54,8 @@ beforeAll(async () => {
 
   // HTTP in-process on the same double; the socket over the network.
   fake = installFakePlatform({ http: req => backend.handle(req), storage: { token, hasLogin: true, userInfo: backend.state.userById(ME) } })
-  installed = Object.assign(Object.create(fake) as FakePlatform, createSocketService({ WebSocket: WebSocket as unknown as typeof globalThis.WebSocket }))
+  const sockets = createSocketService({ WebSocket: WebSocket as unknown as typeof globalThis.WebSocket })
+  installed = Object.assign(Object.create(fake) as FakePlatform, sockets, { loadSocket: () => Promise.resolve(sockets) })
   installPlatform(installed)
   pinia.setActivePinia(pinia.createPinia())
   store = session.useSessionStore()

@@ -68,6 +68,15 @@ export interface MonitorClient {
   stop: () => void
 }
 
+/**
+ * What the app heard of before the client's code was in (see monitor.ts): an
+ * uncaught error, an unhandled rejection or a console error, with its time.
+ * The client records each as it records what it hears itself.
+ */
+export type EarlyHappening
+  = | { kind: 'error' | 'rejection', value: unknown, time: number }
+    | { kind: 'console', args: unknown[], time: number }
+
 export interface MonitorClientOptions {
   transport?: MonitorTransport
   /** a batch goes out once this many records are queued… */
@@ -78,6 +87,8 @@ export interface MonitorClientOptions {
   maxQueue?: number
   /** takes secrets out of a text before it is recorded (the app passes one that hides the session token) */
   redact?: (text: string) => string
+  /** what was heard before the client was made, oldest first; recorded behind the same switches */
+  early?: EarlyHappening[]
 }
 
 const MAX_TEXT = 2000
@@ -174,13 +185,13 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
       timer = setTimeout(() => void flush(), flushDelay)
   }
 
-  function sendException(value: Error | ExceptionRecord): void {
+  function sendException(value: Error | ExceptionRecord, time = Date.now()): void {
     const record: ExceptionRecord = value instanceof Error
       ? { type: 'error', name: value.name, message: value.message, stack: value.stack ?? '' }
       : value
     enqueue({
       kind: 'exception',
-      time: Date.now(),
+      time,
       type: String(record.type),
       name: String(record.name),
       message: clean(record.message),
@@ -196,9 +207,26 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
     catch {}
   }
 
+  const heardError = (error: unknown, time?: number) => sendException(caught('error', error, 'Error'), time)
+  const heardRejection = (reason: unknown, time?: number) => sendException(caught('unhandledrejection', reason, 'UnhandledRejection'), time)
+  function heardConsole(args: unknown[], time?: number): void {
+    const error = args.find(a => a instanceof Error)
+    sendException({ type: 'consoleError', name: 'console.error', message: args.map(textOfValue).join(' '), stack: error instanceof Error ? error.stack ?? '' : '' }, time)
+  }
+
+  for (const early of options.early ?? []) {
+    try {
+      if (early.kind === 'console' && collect.consoleError)
+        heardConsole(early.args, early.time)
+      else if (early.kind !== 'console' && collect.jsError)
+        (early.kind === 'error' ? heardError : heardRejection)(early.value, early.time)
+    }
+    catch {}
+  }
+
   if (collect.jsError) {
-    listen(() => platform.onAppError(error => sendException(caught('error', error, 'Error'))))
-    listen(() => platform.onUnhandledRejection(res => sendException(caught('unhandledrejection', res?.reason, 'UnhandledRejection'))))
+    listen(() => platform.onAppError(error => heardError(error)))
+    listen(() => platform.onUnhandledRejection(res => heardRejection(res?.reason)))
   }
 
   if (collect.consoleError) {
@@ -211,8 +239,7 @@ export function createMonitorClient(settings: MonitorSettings, options: MonitorC
         return
       recording = true
       try {
-        const error = args.find(a => a instanceof Error)
-        sendException({ type: 'consoleError', name: 'console.error', message: args.map(textOfValue).join(' '), stack: error instanceof Error ? error.stack ?? '' : '' })
+        heardConsole(args)
       }
       catch {}
       finally {

@@ -6,7 +6,9 @@ const ENDPOINT = 'https://rum.monitor.test/collect/ws-1/svc-2'
 
 const fakeClient = vi.hoisted(() => ({
   settings: [] as MonitorSettings[],
-  fail: '' as '' | 'init' | 'send',
+  /** times the client's code was fetched */
+  loads: 0,
+  fail: '' as '' | 'load' | 'init' | 'send',
   sendException: vi.fn(),
   sendApi: vi.fn(),
   setUser: vi.fn(),
@@ -15,21 +17,50 @@ const fakeClient = vi.hoisted(() => ({
 
 function stubPlatform(userInfo: unknown, appVersion: string | (() => string) = '1.1.0', token = '') {
   const request = vi.fn(async (_opts: RequestOptions) => ({ errMsg: 'request:ok', statusCode: 200, data: {}, header: {} }))
+  const appErrors = new Set<(e: unknown) => void>()
+  const rejections = new Set<(e: { reason: unknown }) => void>()
+  const stored = { token }
   const stub = {
-    getStorageSync: (key: string) => (key === 'userInfo' ? userInfo : key === 'token' ? token : ''),
+    getStorageSync: (key: string) => (key === 'userInfo' ? userInfo : key === 'token' ? stored.token : ''),
     getSystemInfoSync: () => ({ appVersion: typeof appVersion === 'function' ? appVersion() : appVersion }),
     request,
+    onAppError: (cb: (e: unknown) => void) => {
+      appErrors.add(cb)
+      return () => appErrors.delete(cb)
+    },
+    onUnhandledRejection: (cb: (e: { reason: unknown }) => void) => {
+      rejections.add(cb)
+      return () => rejections.delete(cb)
+    },
   }
-  return { stub: stub as unknown as Platform, request }
+  const fire = {
+    appError: (e: unknown) => [...appErrors].forEach(cb => cb(e)),
+    rejection: (reason: unknown) => [...rejections].forEach(cb => cb({ reason })),
+  }
+  return { stub: stub as unknown as Platform, request, fire, stored }
 }
 
-async function load(options: { endpoint?: string, userInfo?: unknown, appVersion?: string | (() => string), token?: string, realClient?: boolean, installFirst?: boolean } = {}) {
+interface LoadOptions {
+  endpoint?: string
+  userInfo?: unknown
+  appVersion?: string | (() => string)
+  token?: string
+  realClient?: boolean
+  installFirst?: boolean
+  /** false: the client's code is not fetched yet (the first quiet moment has not come) */
+  ready?: boolean
+}
+
+async function load(options: LoadOptions = {}) {
   vi.resetModules()
   vi.stubEnv('VITE_MONITOR_ENDPOINT', options.endpoint ?? ENDPOINT)
   vi.doUnmock('./monitor-client')
   if (!options.realClient) {
-    vi.doMock('./monitor-client', () => ({
-      createMonitorClient: (settings: MonitorSettings) => {
+    vi.doMock('./monitor-client', () => {
+      fakeClient.loads++
+      if (fakeClient.fail === 'load')
+        throw new Error('chunk lost')
+      return { createMonitorClient: (settings: MonitorSettings) => {
         if (fakeClient.fail === 'init')
           throw new Error('client failed to start')
         fakeClient.settings.push(settings)
@@ -44,14 +75,16 @@ async function load(options: { endpoint?: string, userInfo?: unknown, appVersion
           setUser: maybeThrow(fakeClient.setUser),
           flush: fakeClient.flush,
         }
-      },
-    }))
+      } }
+    })
   }
   const platform = stubPlatform(options.userInfo ?? '', options.appVersion, options.token)
   const services = await import('@/platform/services')
   if (options.installFirst !== false)
     services.installPlatform(platform.stub)
   const monitor = await import('./monitor')
+  if (options.ready !== false && options.installFirst !== false)
+    await monitor.monitorReady()
   return { monitor, services, ...platform }
 }
 
@@ -61,6 +94,7 @@ const consoleError = console.error
 beforeEach(() => {
   console.error = consoleError
   fakeClient.settings = []
+  fakeClient.loads = 0
   fakeClient.fail = ''
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -106,6 +140,7 @@ describe('initialisation', () => {
     expect(fakeClient.settings).toHaveLength(0)
     services.installPlatform(stub)
     monitor.api('x')
+    await monitor.monitorReady()
     expect(fakeClient.settings).toHaveLength(1)
     expect(fakeClient.sendApi).toHaveBeenCalledTimes(1)
     monitor.initMonitor()
@@ -115,15 +150,19 @@ describe('initialisation', () => {
 
 describe('without a working client', () => {
   it.each([
-    ['the endpoint is empty', ''],
-    ['the client fails to start', ENDPOINT],
-  ])('should do nothing when %s', async (_name, endpoint) => {
-    fakeClient.fail = endpoint ? 'init' : ''
-    const { monitor } = await load({ endpoint })
+    ['the endpoint is empty', '', ''],
+    ['the client\'s code does not load', ENDPOINT, 'load'],
+    ['the client fails to start', ENDPOINT, 'init'],
+  ] as const)('should do nothing when %s', async (_name, endpoint, fail) => {
+    fakeClient.fail = fail
+    const { monitor } = await load({ endpoint, ready: false })
     expect(monitor.error(new Error('x'))).toBeUndefined()
     expect(monitor.api('u', 'GET', 0, false, 'm', 1)).toBeUndefined()
     expect(monitor.setUser(1, 'a')).toBeUndefined()
     expect(monitor.clearUser()).toBeUndefined()
+    await monitor.monitorReady()
+    // without an endpoint the client's code is never fetched
+    expect(fakeClient.loads).toBe(endpoint ? 1 : 0)
     expect(fakeClient.sendException).not.toHaveBeenCalled()
     expect(fakeClient.sendApi).not.toHaveBeenCalled()
     expect(fakeClient.setUser).not.toHaveBeenCalled()
@@ -136,6 +175,46 @@ describe('without a working client', () => {
     expect(() => monitor.api('u')).not.toThrow()
     expect(console.warn).toHaveBeenCalledWith('[monitor] error 失败:', 'client broke')
     expect(console.warn).toHaveBeenCalledWith('[monitor] api 失败:', 'client broke')
+  })
+})
+
+describe('before the client\'s code is in', () => {
+  it('should fetch it only at the first quiet moment and hand it the operations asked for meanwhile, in order', async () => {
+    const { monitor } = await load({ ready: false })
+    const { runIdleWork } = await import('@/platform/idle')
+    monitor.error('early', { tag: 'start' })
+    monitor.setUser(5, 'a')
+    monitor.api('u', 'POST', 500)
+    expect(fakeClient.loads).toBe(0)
+    await runIdleWork()
+    expect(fakeClient.loads).toBe(1)
+    expect(fakeClient.sendException).toHaveBeenCalledWith(expect.objectContaining({ name: 'start', message: 'early' }))
+    expect(fakeClient.setUser).toHaveBeenCalledWith({ id: '5', name: 'a' })
+    expect(fakeClient.sendApi).toHaveBeenCalledWith(expect.objectContaining({ url: 'u', status_code: 500 }))
+    expect(fakeClient.sendException.mock.invocationCallOrder[0]).toBeLessThan(fakeClient.sendApi.mock.invocationCallOrder[0])
+  })
+
+  it('should record what it would have heard by itself from start-up, with its time, hiding a token of a session since ended', async () => {
+    vi.useFakeTimers()
+    const token = 'c0ffee00c0ffee00'
+    const shown = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { monitor, request, fire, stored } = await load({ realClient: true, token, ready: false })
+    fire.appError(new RangeError('too far'))
+    fire.rejection('no reply')
+    console.error('[websocket] refused', `wss://api.kivoro.test/business/app/socket/${token}?x=1`)
+    const heardAt = Date.now()
+    stored.token = ''
+    vi.advanceTimersByTime(1000)
+    await monitor.flushMonitor()
+    expect(shown).toHaveBeenCalledTimes(1)
+    shown.mockRestore()
+    const batch = request.mock.calls[0][0].data as { events: Array<Record<string, unknown>> }
+    expect(batch.events).toEqual([
+      expect.objectContaining({ type: 'error', name: 'RangeError', message: 'too far', time: heardAt }),
+      expect.objectContaining({ type: 'unhandledrejection', message: 'no reply', time: heardAt }),
+      expect.objectContaining({ type: 'consoleError', message: '[websocket] refused wss://api.kivoro.test/business/app/socket/***', time: heardAt }),
+    ])
+    expect(JSON.stringify(batch)).not.toContain(token)
   })
 })
 

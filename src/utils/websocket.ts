@@ -3,7 +3,7 @@
 // frame changes is the session's business, above this module: the app binds
 // the channel to the session at start-up (`bindChannel`). Nothing reopens the
 // socket by itself; callers ask with initConnect.
-import type { PlatformResult, SocketSendOptions, SocketTask } from '@/platform/types'
+import type { PlatformResult, SocketSendOptions, SocketService, SocketTask } from '@/platform/types'
 import type { ChatMessage, Id, SocketFrame } from '@/types/chat'
 import { platformFail, withCallbacks } from '@/platform/errors'
 import { platform } from '@/platform/services'
@@ -107,13 +107,23 @@ export function initConnect(): void {
   channel.lastAttempt = Date.now()
   dropCurrent()
   const mine = channel.attempt
-  void networkKnownDown().then((down) => {
-    if (mine !== channel.attempt)
+  void Promise.all([networkKnownDown(), socketCode()]).then(([down, sockets]) => {
+    if (mine !== channel.attempt || !sockets)
       return
     if (down)
-      waitForNetwork(mine)
+      waitForNetwork(mine, sockets)
     else
-      connect()
+      connect(sockets)
+  })
+}
+
+// The runtime's socket code travels in this module's own chunk, so it is in
+// by now; should it not load, this attempt ends and the next initConnect
+// asks again.
+function socketCode(): Promise<SocketService | null> {
+  return platform.loadSocket().catch((err: unknown) => {
+    log('connect failed, socket code missing', err instanceof Error ? err.name : typeof err)
+    return null
   })
 }
 
@@ -123,14 +133,14 @@ function networkKnownDown(): Promise<boolean> {
     .then(res => res?.networkType === 'none', () => false)
 }
 
-function waitForNetwork(mine: number): void {
+function waitForNetwork(mine: number, sockets: SocketService): void {
   log('not connecting: no network, waiting for it')
   const listener = (res: { isConnected: boolean }) => {
     if (!res?.isConnected)
       return
     stopWaiting()
     if (mine === channel.attempt)
-      connect()
+      connect(sockets)
   }
   channel.stopWaiting = () => platform.offNetworkStatusChange(listener)
   platform.onNetworkStatusChange(listener)
@@ -142,7 +152,7 @@ function stopWaiting(): void {
   stop?.()
 }
 
-function connect(): void {
+function connect(sockets: SocketService): void {
   const stored = platform.getStorageSync(STORAGE_TOKEN)
   const token = sessionToken()
   if (!stored || !token) {
@@ -152,7 +162,7 @@ function connect(): void {
   const url = config.websocketUrl + token
   let task: SocketTask
   try {
-    task = platform.connectSocket({
+    task = sockets.connectSocket({
       url,
       fail: () => log('connect failed, address length', url.length),
     })

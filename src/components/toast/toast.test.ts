@@ -1,16 +1,21 @@
 import type { Platform } from '@/platform/types'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform/services'
 import { useSessionStore } from '@/store'
+import { loadOverlay } from './toast.load'
 import Toast from './toast.vue'
 
 vi.mock('@/platform', () => ({}))
 
-function overlay(props: Record<string, unknown> = {}) {
-  return mount(Toast, { props })
+/** The overlay with its drawing in (it comes in a file of its own). */
+async function overlay(props: Record<string, unknown> = {}) {
+  const wrapper = mount(Toast, { props })
+  await loadOverlay()
+  await flushPromises()
+  return wrapper
 }
 
 describe('toast (loading overlay)', () => {
@@ -21,10 +26,11 @@ describe('toast (loading overlay)', () => {
 
   it('should follow the store\'s showToast however it is changed', async () => {
     const store = useSessionStore()
-    const wrapper = overlay()
+    const wrapper = await overlay()
     expect(wrapper.find('.loading-overlay').exists()).toBe(false)
     store.switch_loading(true)
-    await nextTick()
+    // its drawing is in: the first showing takes no more than the promise's turn
+    await flushPromises()
     expect(wrapper.find('.loading-overlay').exists()).toBe(true)
     store.showToast = false
     await nextTick()
@@ -37,7 +43,7 @@ describe('toast (loading overlay)', () => {
   it('should hide when its box is tapped, and stay when the veil is tapped', async () => {
     const store = useSessionStore()
     store.showToast = true
-    const wrapper = overlay()
+    const wrapper = await overlay()
     await wrapper.find('.loading-overlay').trigger('click')
     expect(store.showToast).toBe(true)
     await wrapper.find('[data-test="loading-box"]').trigger('click')
@@ -49,9 +55,9 @@ describe('toast (loading overlay)', () => {
     [{}, 'loading-overlay--dark'],
     [{ shadowBg: 'black' }, 'loading-overlay--dark'],
     [{ shadowBg: 'white' }, 'loading-overlay--light'],
-  ])('should draw the veil for %o', (props, cls) => {
+  ])('should draw the veil for %o', async (props, cls) => {
     useSessionStore().showToast = true
-    expect(overlay(props).find('.loading-overlay').classes()).toContain(cls)
+    expect((await overlay(props)).find('.loading-overlay').classes()).toContain(cls)
   })
 
   it.each([
@@ -61,14 +67,14 @@ describe('toast (loading overlay)', () => {
     [{ type: 'rotate3' }, '.spin-rotate--3', 1],
     [{ type: 'rotate' }, '.spin-rotate--1', 1],
     [{ type: 'rotate9' }, '.spin-rotate--1', 1],
-  ])('should pick the spinner for %o', (props, selector, n) => {
+  ])('should pick the spinner for %o', async (props, selector, n) => {
     useSessionStore().showToast = true
-    expect(overlay(props).findAll(selector)).toHaveLength(n)
+    expect((await overlay(props)).findAll(selector)).toHaveLength(n)
   })
 
-  it('should colour the spinner and the text', () => {
+  it('should colour the spinner and the text', async () => {
     useSessionStore().showToast = true
-    const wrapper = overlay({ iconBg: '#aaaaff', color: '#fff', loadTxt: '请稍候', animateTxt: true })
+    const wrapper = await overlay({ iconBg: '#aaaaff', color: '#fff', loadTxt: '请稍候', animateTxt: true })
     expect(wrapper.find<HTMLElement>('.spin-round i').element.style.background).toBe('rgb(170, 170, 255)')
     const text = wrapper.find<HTMLElement>('.loading-overlay__text')
     expect(text.text()).toBe('请稍候')
@@ -76,8 +82,8 @@ describe('toast (loading overlay)', () => {
     expect(text.classes()).toContain('loading-overlay__text--pulse')
   })
 
-  it('should leave the text out when loadTxt is empty', () => {
+  it('should leave the text out when loadTxt is empty', async () => {
     useSessionStore().showToast = true
-    expect(overlay({ loadTxt: '' }).find('.loading-overlay__text').exists()).toBe(false)
+    expect((await overlay({ loadTxt: '' })).find('.loading-overlay__text').exists()).toBe(false)
   })
 })

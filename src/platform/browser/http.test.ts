@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { registerTempFile } from './files'
-import { createRequest, createUploadFile } from './http'
+import { createRequest, createUploadFile, fileTransfer } from './http'
 
 interface Sent { url: string, init: RequestInit }
 
@@ -154,6 +154,8 @@ class FakeXhr {
 
 const Xhr = FakeXhr as unknown as typeof XMLHttpRequest
 async function until(cond: () => boolean) {
+  // the upload's own code comes first (a chunk of its own)
+  await fileTransfer('uploadFile')
   for (let i = 0; i < 50 && !cond(); i++)
     await Promise.resolve()
 }

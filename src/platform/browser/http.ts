@@ -1,9 +1,21 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
-import { callStarted } from '../idle'
-import { readFileAt, tempFileName } from './files'
+import { callStarted, onDemand } from '../idle'
 import { takeFirstCall } from './first-calls'
-import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
+import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery } from './shared'
+
+/**
+ * Reading and sending files, which travel with the pickers that hand out the
+ * paths: loaded by the first upload, or at the first quiet moment.
+ */
+const loadFileTransfer = onDemand(() => import('./media-pickers'))
+
+/** The file code for `op`; a chunk that does not come fails `op` as a lost connection would. */
+export function fileTransfer(op: string): Promise<Pick<typeof import('./file-transfer'), 'readFileAt' | 'sendForm'>> {
+  return loadFileTransfer().catch(() => {
+    throw platformFail(op, 'network error')
+  })
+}
 
 export interface HttpDeps {
   /** defaults to the global fetch, looked up at call time */
@@ -88,6 +100,7 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
 }
 
 export function createUploadFile(deps: HttpDeps = {}): (opts: UploadFileOptions) => UploadTask {
+  loadFileTransfer.preload()
   return (opts) => {
     const listeners: Array<(p: UploadProgress) => void> = []
     let xhr: XMLHttpRequest | null = null
@@ -109,45 +122,18 @@ export function createUploadFile(deps: HttpDeps = {}): (opts: UploadFileOptions)
         xhr?.abort()
       }, opts.timeout ?? deps.uploadTimeout ?? DEFAULT_TIMEOUT)
 
-      readFileAt('uploadFile', opts.filePath, deps.fetch ?? globalThis.fetch).then((file) => {
+      fileTransfer('uploadFile').then(async (transfer) => {
+        const file = await transfer.readFileAt('uploadFile', opts.filePath, deps.fetch ?? globalThis.fetch)
         if (finished)
           return
-        const Xhr = deps.XMLHttpRequest ?? globalThis.XMLHttpRequest
-        if (!Xhr)
-          throw platformFail('uploadFile', 'not supported')
-        const form = new FormData()
-        for (const [k, v] of Object.entries(opts.formData ?? {}))
-          form.append(k, String(v))
-        form.append(opts.name, file, tempFileName(opts.filePath, file))
-
-        const req = new Xhr()
-        xhr = req
-        req.open('POST', opts.url, true)
-        // the browser writes the multipart content type with its boundary
-        for (const [k, v] of Object.entries(withoutHeader(opts.header, 'content-type'))) {
-          try {
-            req.setRequestHeader(k, v)
-          }
-          catch {}
-        }
-        req.upload?.addEventListener('progress', (ev) => {
-          const total = ev.lengthComputable ? ev.total : file.size
-          const p: UploadProgress = {
-            progress: total > 0 ? Math.min(100, Math.round(ev.loaded / total * 100)) : 0,
-            totalBytesSent: ev.loaded,
-            totalBytesExpectedToSend: total,
-          }
-          for (const cb of [...listeners])
-            cb(p)
+        xhr = transfer.sendForm(opts, deps, file, {
+          progress: (p) => {
+            for (const cb of [...listeners])
+              cb(p)
+          },
+          load: res => settle(() => resolve(res)),
+          fail: err => settle(() => reject(err)),
         })
-        req.addEventListener('load', () => settle(() => resolve(platformOk('uploadFile', {
-          data: typeof req.responseText === 'string' ? req.responseText : '',
-          statusCode: req.status,
-        }))))
-        req.addEventListener('error', () => settle(() => reject(platformFail('uploadFile', 'network error'))))
-        req.addEventListener('abort', () => settle(() => reject(platformFail('uploadFile', 'abort'))))
-        req.addEventListener('timeout', () => settle(() => reject(platformFail('uploadFile', 'timeout'))))
-        req.send(form)
       }).catch(e => settle(() => reject(e)))
     })
 

@@ -3,6 +3,7 @@ import type { NativeService, Platform } from '../types'
 import type { BrowserUpdateManager } from './device'
 import type { NativeMode } from './native'
 import { displayCall, platformOk } from '../errors'
+import { onDemand } from '../idle'
 import { platform as installedPlatform } from '../services'
 import { createDevice } from './device'
 import { createEditorService } from './editor'
@@ -10,11 +11,9 @@ import { createRequest, createUploadFile } from './http'
 import { createMedia } from './media'
 import { createNative, nativeModeFromEnv } from './native'
 import { createNetworkStatus } from './network-status'
-import { createSocketService } from './socket'
 import { createStorage } from './storage'
 import { createToasts, preloadOverlays, showActionSheet, showModal } from './ui'
 
-export { registerTempFile, tempFile } from './files'
 export { unwrapStored } from './storage'
 
 export interface BrowserPlatformOptions {
@@ -68,7 +67,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
 
     request: createRequest(options),
     uploadFile: createUploadFile(options),
-    ...createSocketService(options),
+    // the realtime side's own chunk carries the socket code (see vite.config.ts)
+    loadSocket: onDemand(() => import('./socket').then(module => module.createSocketService(options))),
     ...createNetworkStatus(),
 
     ...toasts,

@@ -6,6 +6,9 @@ import type { ChooseFileOptions, ChooseImageOptions, ChooseImageSuccess, ChooseV
 import { platformFail, platformOk } from '../errors'
 import { registerTempFile, tempFile } from './files'
 
+// what an upload needs of the picked files travels with the pickers that made them
+export { readFileAt, sendForm } from './file-transfer'
+
 const VIDEO_METADATA_WAIT = 5000
 
 interface PickRequest {

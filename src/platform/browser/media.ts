@@ -1,7 +1,7 @@
 import type { FileInfo, InnerAudioContext, MediaService, PlatformError, VideoContext } from '../types'
 import { platformOk, withCallbacks } from '../errors'
 import { onDemand } from '../idle'
-import { readFileAt } from './files'
+import { fileTransfer } from './http'
 import { previewImage } from './ui'
 
 /** The pickers and picture work, loaded on first use; fetched at the first quiet moment after the first screen. */
@@ -138,7 +138,7 @@ export function createMedia(): MediaService {
     getImageInfo: opts => withCallbacks('getImageInfo', opts, async () => (await loadPickers()).getImageInfo(opts)),
 
     getFileInfo: opts => withCallbacks('getFileInfo', opts, async (): Promise<FileInfo> => {
-      const file = await readFileAt('getFileInfo', opts.filePath)
+      const file = await (await fileTransfer('getFileInfo')).readFileAt('getFileInfo', opts.filePath)
       return platformOk('getFileInfo', { size: file.size })
     }),
 

@@ -87,6 +87,8 @@ export function createSimulatedNative(options: NativeSimOptions = {}, load: () =
   }
 }
 
+// A build without the simulator would answer "not supported" through it all
+// the same; it carries only the plain answers.
 export function createNative(mode: NativeMode, options?: NativeSimOptions): NativeService {
-  return mode === 'simulator' ? createSimulatedNative(options) : createUnsupportedNative()
+  return mode === 'simulator' && SIMULATOR_BUILT ? createSimulatedNative(options) : createUnsupportedNative()
 }

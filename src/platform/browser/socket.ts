@@ -1,4 +1,4 @@
-import type { ConnectSocketOptions, NetworkService, PlatformError, PlatformResult, SocketCloseOptions, SocketReadyState, SocketSendOptions, SocketTask } from '../types'
+import type { ConnectSocketOptions, PlatformError, PlatformResult, SocketCloseOptions, SocketReadyState, SocketSendOptions, SocketService, SocketTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
 
 export interface SocketEventMap {
@@ -48,8 +48,8 @@ export function socketHub(): SocketHub {
   return hub
 }
 
-/** The socket functions of NetworkService over a hub and a way to open a task. */
-export function socketService(hub: SocketHub, open: (opts: ConnectSocketOptions) => SocketTask): Pick<NetworkService, 'connectSocket' | 'sendSocketMessage' | 'closeSocket' | 'onSocketOpen' | 'onSocketClose' | 'onSocketError' | 'onSocketMessage'> {
+/** The socket functions over a hub and a way to open a task. */
+export function socketService(hub: SocketHub, open: (opts: ConnectSocketOptions) => SocketTask): SocketService {
   const add = <K extends keyof SocketEventMap>(kind: K) => (cb: (v: SocketEventMap[K]) => void) => {
     const set = hub.global[kind] as Set<(v: SocketEventMap[K]) => void>
     set.add(cb)
@@ -231,7 +231,7 @@ function browserTask(hub: SocketHub, opts: ConnectSocketOptions, deps: SocketDep
   return task
 }
 
-export function createSocketService(deps: SocketDeps = {}) {
+export function createSocketService(deps: SocketDeps = {}): SocketService {
   const hub = socketHub()
   return socketService(hub, opts => browserTask(hub, opts, deps))
 }

@@ -1,6 +1,6 @@
 import type { Backend } from '../../../mock-backend/types'
 import type { NativeSim, NativeSimOptions } from '../native-sim'
-import type { NetworkType, Platform, SystemInfo } from '../types'
+import type { NetworkType, Platform, SocketService, SystemInfo } from '../types'
 import type { FakeDevice } from './device'
 import type { FakeEditor } from './editor'
 import type { FakeFile } from './files'
@@ -62,7 +62,7 @@ export interface FakePlatformOptions {
   native?: NativeSimOptions
 }
 
-export interface FakePlatform extends Platform, FakeHttpRecords, FakeSockets, FakeNetworkControl, FakeUi, FakeMedia, FakeEditor, FakeDevice {
+export interface FakePlatform extends Platform, SocketService, FakeHttpRecords, FakeSockets, FakeNetworkControl, FakeUi, FakeMedia, FakeEditor, FakeDevice {
   readonly native: NativeSim
   readonly nativeSim: NativeSim
 

@@ -1,5 +1,5 @@
 import type { SocketConnection } from '../../../mock-backend/types'
-import type { ConnectSocketOptions, NetworkService, PlatformResult, SocketReadyState, SocketTask } from '../types'
+import type { ConnectSocketOptions, NetworkService, PlatformResult, SocketReadyState, SocketService, SocketTask } from '../types'
 import type { FakeContext } from './context'
 import { splitAddress } from '../browser/shared'
 import { NOT_CONNECTED, socketHub, socketService, TaskEvents } from '../browser/socket'
@@ -38,9 +38,7 @@ export interface FakeSockets {
   readonly sentFrames: string[]
 }
 
-type SocketFunctions = Pick<NetworkService, 'connectSocket' | 'sendSocketMessage' | 'closeSocket' | 'onSocketOpen' | 'onSocketClose' | 'onSocketError' | 'onSocketMessage'>
-
-export function createFakeSockets(ctx: FakeContext): SocketFunctions & FakeSockets {
+export function createFakeSockets(ctx: FakeContext): SocketService & Pick<NetworkService, 'loadSocket'> & FakeSockets {
   const sockets: FakeSocket[] = []
   const sentFrames: string[] = []
   const hub = socketHub()
@@ -156,8 +154,11 @@ export function createFakeSockets(ctx: FakeContext): SocketFunctions & FakeSocke
     return task
   }
 
+  const service = socketService(hub, openSocket)
   return {
-    ...socketService(hub, openSocket),
+    ...service,
+    // the same functions, as the app's channel asks for them
+    loadSocket: () => Promise.resolve(service),
     sockets,
     get socket() {
       return sockets[sockets.length - 1]
