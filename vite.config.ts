@@ -33,6 +33,19 @@ const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]m
 // fetches after the first screen and the chat pages share.
 const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat)\.ts$/
 
+// A page opened from a link waits for each file it imports, whatever its size.
+// So what every voting page reads the service with (its client, its records,
+// the theme and the board helpers) is one file; and the small composables
+// most pages with a form or a list use are one file with the kit's style
+// imports of the parts whose styles the entry's sheet already holds (empty
+// scripts, a file each otherwise).
+const VOTE_SHARED = /[\\/]src[\\/](?:api[\\/](?:vote|direct)|utils[\\/]vote-(?:records|theme|board))\.ts$/
+const PAGE_HELPERS = [
+  /[\\/]src[\\/]composables[\\/](?:use-latest|use-single-flight|use-close-timer|with-loading)\.ts$/,
+  /[\\/]vant[\\/]es[\\/](?:badge|config-provider|icon|loading|overlay|popup|toast)[\\/]style[\\/]index\.mjs$/,
+]
+const isPageHelper = (id: string) => PAGE_HELPERS.some(re => re.test(id))
+
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
  * "base-…" or "xk-…" tag is the component of that folder
@@ -92,6 +105,8 @@ export default defineConfig({
             { name: 'realtime', test: SIGNED_IN, priority: 8, includeDependenciesRecursively: false },
             { name: 'xk-tabbar', test: TAB_BAR, priority: 6, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
+            { name: 'vote-shared', test: VOTE_SHARED, priority: 4, includeDependenciesRecursively: false },
+            { name: 'page-helpers', test: isPageHelper, priority: 4, includeDependenciesRecursively: false },
           ],
         },
       },
