@@ -1,8 +1,8 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
-import type { ReadReply } from './first-calls'
 import { platformFail, platformOk, withCallbacks } from '../errors'
 import { callStarted } from '../idle'
 import { readFileAt, tempFileName } from './files'
+import type { ReadReply } from './first-calls'
 import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
 
