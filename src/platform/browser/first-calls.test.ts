@@ -3,7 +3,7 @@
 // nothing reaches the backend twice.
 import type { MockBackend } from '~mock/index'
 import type { Answer, Sent } from '../../../scripts/first-calls.test-kit'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { getBanners, getNavigation, getSystemBasic } from '@/api/home'
 import { installFakePlatform } from '@/platform/fake'
@@ -18,7 +18,6 @@ type Globals = typeof globalThis & { __kivoroFirstCalls?: unknown }
 
 afterEach(() => {
   delete (globalThis as Globals).__kivoroFirstCalls
-  vi.unstubAllGlobals()
 })
 
 function wire(url: string, init: RequestInit): Sent {
@@ -183,51 +182,5 @@ describe('the activity detail opened from a link', () => {
     expect(r.out).toEqual([`${VOTE}activity/detail/1001?userId=10002`])
     expect(r.left).toEqual([expect.objectContaining({ url: `${VOTE}activity/detail/1001?userId=10001` })])
     expect(r.names).toEqual(['周子豪', '孙雨桐', '黄一鸣'])
-  })
-})
-
-describe('the first answer handed over', () => {
-  const CALL = { url: '/prod-api/vote/activity/detail/1', method: 'GET', headers: { token: '' } }
-
-  /** the handover of a fresh runtime (no frame painted yet), with the frames the browser would paint held back */
-  async function freshHandover() {
-    vi.resetModules()
-    const frames: Array<() => void> = []
-    vi.useFakeTimers()
-    // after the fake clock, which would paint frames of its own
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
-    const { takeFirstCall } = await import('./first-calls')
-    const take = () => {
-      ;(globalThis as Globals).__kivoroFirstCalls = [{ ...CALL, reply: Promise.resolve({ status: 200, headers: {}, text: '{}' }) }]
-      let got = false
-      void takeFirstCall(CALL.url, CALL.method, CALL.headers, undefined)!.then(() => {
-        got = true
-      })
-      return () => got
-    }
-    return { take, paint: () => frames.splice(0).forEach(f => f()) }
-  }
-
-  it('should wait for the first frame to be painted, and no later answer waits again', async () => {
-    const { take, paint } = await freshHandover()
-    const first = take()
-    await vi.advanceTimersByTimeAsync(50)
-    expect(first()).toBe(false)
-    paint()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(first()).toBe(true)
-    // no frame is painted for it
-    const next = take()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(next()).toBe(true)
-  })
-
-  it('should not wait for a frame that never comes (a hidden tab) more than a moment', async () => {
-    const { take } = await freshHandover()
-    const first = take()
-    await vi.advanceTimersByTimeAsync(99)
-    expect(first()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(first()).toBe(true)
   })
 })

@@ -24,32 +24,7 @@ export interface SentCall {
   reply: Promise<ReadReply>
 }
 
-type FirstCallsGlobal = typeof globalThis & {
-  __kivoroFirstCalls?: unknown
-  requestAnimationFrame?: (fn: () => void) => number
-}
-
-/** How long the first answer handed over waits at most for a frame to be painted (a hidden tab paints none). */
-const FIRST_PAINT_WAIT_MS = 100
-
-let painted: Promise<void> | null = null
-
-/**
- * The first frame goes out before the first answer is handed over: a page
- * whose answers are all in would otherwise run through every load and draw
- * them all before anything of it shows. Once painted, answers go on at once.
- */
-function afterFirstPaint(): Promise<void> {
-  painted ??= new Promise((resolve) => {
-    const g = globalThis as FirstCallsGlobal
-    const timer = setTimeout(resolve, FIRST_PAINT_WAIT_MS)
-    g.requestAnimationFrame?.(() => setTimeout(() => {
-      clearTimeout(timer)
-      resolve()
-    }, 0))
-  })
-  return painted
-}
+type FirstCallsGlobal = typeof globalThis & { __kivoroFirstCalls?: unknown }
 
 function lowerKeys(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
@@ -83,5 +58,5 @@ export function takeFirstCall(url: string, method: string, headers: Record<strin
   if (at < 0)
     return null
   const [call] = calls.splice(at, 1) as SentCall[]
-  return afterFirstPaint().then(() => call.reply)
+  return call.reply
 }
