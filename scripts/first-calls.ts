@@ -1,11 +1,9 @@
 // A build step that sends a first page's calls from the document, while the
 // app's own script is still on its way. A small inline script sends them
 // exactly as the API client would (same address, method, body and headers,
-// the session token read from the runtime's storage) and keeps each answer,
-// read as it arrives (status, headers, text), for the runtime's HTTP service,
-// which hands it to the API client's own request for it, once
-// (src/platform/browser/first-calls.ts). A page whose replies are all in then
-// runs through its loads without waiting on the network at all.
+// the session token read from the runtime's storage) and keeps each answer
+// for the runtime's HTTP service, which hands it to the API client's own
+// request for it, once (src/platform/browser/first-calls.ts).
 //
 // - The entry page (the home tab): the banners, the site switches and the
 //   navigation grid, which it asks for all at once as it loads; once the
@@ -105,13 +103,12 @@ export function firstCallsScript(options: FirstCallsOptions): string {
     + `function O(b){return R(b)&&b.code===200}`
     + `function B(v){return v===undefined||v===null||v===false||v===0||v===''||v!==v}`
     + `function S(u,m,b){var t=V('token'),x={token:t==null?'':String(t)};if(b)x['content-type']='application/json';var o={method:m,headers:x};if(b)o.body=b;`
-    + `var c={url:u,method:m,headers:x};if(b)c.body=b;c.reply=w.fetch(u,o).then(function(y){var k={};y.headers.forEach(function(v,n){k[n.toLowerCase()]=v});`
-    + `return y.text().then(function(t){return{status:y.status,headers:k,text:t}})});c.reply.catch(function(){});F.push(c);return c}`
+    + `var c={url:u,method:m,headers:x};if(b)c.body=b;c.reply=w.fetch(u,o);c.reply.catch(function(){});F.push(c);return c}`
     // a reply the API client takes as given: HTTP 200 and JSON
-    + `function J(c,f){c.reply.then(function(y){return y.status===200?JSON.parse(y.text):null}).then(function(b){if(b!==null)f(b)}).catch(function(){})}`
+    + `function J(c,f){c.reply.then(function(x){return x.status===200?x.clone().json():null}).then(function(b){if(b!==null)f(b)}).catch(function(){})}`
     + `function P(p){if(typeof p!=='string'||!p||!/^https?:$/.test(new URL(p,L.href).protocol))return;var k=d.createElement('link');k.rel='preload';k.as='image';k.href=p;k.setAttribute('fetchpriority','high');d.head.appendChild(k)}`
     + `if(!r||r===${inline(entryRoute)}){F=w.${FIRST_CALLS_GLOBAL}=[];${inline(home)}.forEach(function(c){var s=S(c.url,c.method,c.body);`
-    + `if(c.banners)s.reply.then(function(y){return JSON.parse(y.text)}).then(function(b){`
+    + `if(c.banners)s.reply.then(function(x){return x.clone().json()}).then(function(b){`
     + `var l=Array.isArray(b)?b:b&&(Array.isArray(b.rows)?b.rows:b.result!=null?b.result:b.data);P(Array.isArray(l)&&l[0]&&l[0].img)}).catch(function(){})});return}`
     + `if(r!==${inline(VOTE_DETAIL_ROUTE)})return;`
     // the page's query as the router reads it: the last of a key wins, a malformed escape stays as written

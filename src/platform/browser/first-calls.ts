@@ -5,23 +5,12 @@
 // body takes its answer instead of going out again, once. A request that
 // differs in anything goes out as usual.
 
-/**
- * A reply as the document read it: its status, its headers (names in lower
- * case) and its text. Read there once it arrives, so that the app's request
- * that takes it goes on at once, without reading a body of its own.
- */
-export interface ReadReply {
-  status: number
-  headers: Record<string, string>
-  text: string
-}
-
 export interface SentCall {
   url: string
   method: string
   headers: Record<string, string>
   body?: string
-  reply: Promise<ReadReply>
+  reply: Promise<Response>
 }
 
 type FirstCallsGlobal = typeof globalThis & { __kivoroFirstCalls?: unknown }
@@ -47,7 +36,7 @@ function isSentCall(v: unknown): v is SentCall {
  * The answer of the document's call that is this very request, taken out so
  * that no later request gets it; null when the document sent none such.
  */
-export function takeFirstCall(url: string, method: string, headers: Record<string, string>, body: unknown): Promise<ReadReply> | null {
+export function takeFirstCall(url: string, method: string, headers: Record<string, string>, body: unknown): Promise<Response> | null {
   const g = globalThis as FirstCallsGlobal
   const calls = Array.isArray(g.__kivoroFirstCalls) ? g.__kivoroFirstCalls as unknown[] : null
   if (!calls?.length)

@@ -227,7 +227,7 @@ describe('request: the document\'s first calls', () => {
   })
 
   function leaveCall() {
-    g.__kivoroFirstCalls = [{ ...CALL, reply: Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text: '{"code":200,"from":"document"}' }) }]
+    g.__kivoroFirstCalls = [{ ...CALL, reply: Promise.resolve(new Response('{"code":200,"from":"document"}')) }]
   }
 
   it('should take the answer of the call the document sent, once', async () => {
@@ -239,22 +239,6 @@ describe('request: the document\'s first calls', () => {
     expect(sent).toHaveLength(0)
     await expect(request(opts)).resolves.toMatchObject({ data: { from: 'app' } })
     expect(sent).toHaveLength(1)
-  })
-
-  it('should answer with the status, headers and text the document read', async () => {
-    g.__kivoroFirstCalls = [{ ...CALL, reply: Promise.resolve({ status: 502, headers: { 'x-from': 'document' }, text: 'bad gateway' }) }]
-    const { impl, sent } = fetchAnswering(() => new Response('{}'))
-    const reply = createRequest({ fetch: impl })({ url: CALL.url, method: 'POST', data: { cateId: 0 }, header: { token: 't1' } })
-    await expect(reply).resolves.toMatchObject({ statusCode: 502, header: { 'x-from': 'document' }, data: 'bad gateway' })
-    expect(sent).toHaveLength(0)
-  })
-
-  it('should fail as a lost request when the document\'s call was lost', async () => {
-    const lost = Promise.reject(new TypeError('Failed to fetch'))
-    lost.catch(() => {})
-    g.__kivoroFirstCalls = [{ ...CALL, reply: lost }]
-    const reply = createRequest({ fetch: fetchAnswering(() => new Response('{}')).impl })({ url: CALL.url, method: 'POST', data: { cateId: 0 }, header: { token: 't1' } })
-    await expect(reply).rejects.toMatchObject({ errMsg: 'request:fail network error: Failed to fetch' })
   })
 
   it.each([

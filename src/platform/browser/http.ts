@@ -2,7 +2,6 @@ import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSucce
 import { platformFail, platformOk, withCallbacks } from '../errors'
 import { callStarted } from '../idle'
 import { readFileAt, tempFileName } from './files'
-import type { ReadReply } from './first-calls'
 import { takeFirstCall } from './first-calls'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery, withoutHeader } from './shared'
 
@@ -30,12 +29,8 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-async function readReply(res: Response): Promise<ReadReply> {
-  return { status: res.status, headers: headersOf(res), text: await res.text() }
-}
-
 /** A reply already on its way, given up when the request's own time-out aborts it. */
-function untilAborted(reply: Promise<ReadReply>, signal: AbortSignal): Promise<ReadReply> {
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
   return new Promise((resolve, reject) => {
     const abort = () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))
     signal.addEventListener('abort', abort, { once: true })
@@ -70,13 +65,12 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
     }, opts.timeout ?? deps.requestTimeout ?? DEFAULT_TIMEOUT)
     try {
       const sent = takeFirstCall(url, method, header, body)
-      const res = sent
-        ? await untilAborted(sent, controller.signal)
-        : await readReply(await fetchImpl(url, { method, headers: header, body, signal: controller.signal }))
+      const res = await (sent ? untilAborted(sent, controller.signal) : fetchImpl(url, { method, headers: header, body, signal: controller.signal }))
+      const text = await res.text()
       return platformOk('request', {
-        data: decodeData(res.text, opts.dataType ?? 'json'),
+        data: decodeData(text, opts.dataType ?? 'json'),
         statusCode: res.status,
-        header: res.headers,
+        header: headersOf(res),
       })
     }
     catch (e) {
