@@ -33,7 +33,7 @@ const TAB_BAR = /[\\/]src[\\/](?:components[\\/]xk-tabbar[\\/]|composables[\\/]m
 // style imports of the widgets the entry already holds (their sheets are in
 // the entry's): one file of about a kilobyte, where apart each would cost a
 // first screen a round trip.
-const TINY_SHARED = /[\\/]src[\\/](?:composables[\\/](?:use-latest|use-single-flight|with-loading|use-close-timer|use-page-shown)|utils[\\/](?:open-link|media-format))\.ts$|[\\/]vant[\\/]es[\\/](?:composables[\\/]use-route\.mjs$|(?:icon|loading|popup|overlay|badge|toast)[\\/]style[\\/])/
+const TINY_SHARED = /[\\/]src[\\/](?:composables[\\/](?:use-latest|use-single-flight|with-loading|use-close-timer|use-page-shown)|utils[\\/](?:open-link|media-format))\.ts$|[\\/]vant[\\/]es[\\/](?:composables[\\/]use-route\.mjs$|(?:icon|loading|popup|overlay|badge|toast|config-provider)[\\/]style[\\/])/
 
 // The kit's carousel and its slides, with their style imports, as one file.
 const SWIPE = /[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/
@@ -43,6 +43,11 @@ const SWIPE = /[\\/]vant[\\/]es[\\/]swipe(?:-item)?[\\/]/
 // client. One chunk, which the shell fetches after the first screen and the
 // chat pages share.
 const SIGNED_IN = /[\\/]src[\\/](?:store[\\/]realtime|utils[\\/]websocket|api[\\/]chat|platform[\\/]browser[\\/]socket)\.ts$/
+
+// What every voting page reads the service with (its client, its records, the
+// theme and the board helpers): one file, as a page opened from a link waits
+// for each file it imports, whatever its size.
+const VOTE_SHARED = /[\\/]src[\\/](?:api[\\/](?:vote|direct)|utils[\\/]vote-(?:records|theme|board))\.ts$/
 
 /**
  * The app's own widget tags resolve by name on every page, as the kit's do: a
@@ -109,6 +114,7 @@ export default defineConfig({
             { name: 'xk-tabbar', test: TAB_BAR, priority: 6, includeDependenciesRecursively: false },
             { name: 'square', test: onHomePath, priority: 5, includeDependenciesRecursively: false },
             { name: 'swipe', test: SWIPE, priority: 4, includeDependenciesRecursively: false },
+            { name: 'vote-shared', test: VOTE_SHARED, priority: 4, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -123,3 +123,60 @@ test.describe('voting in an activity', () => {
     await expect(page.getByRole('button', { name: '投票' })).toHaveCount(0)
   })
 })
+
+test.describe('an activity opened cold from a shared link', () => {
+  /** the board's calls that reached the double, by path and query */
+  async function boardCalls(backend: { requests: (path?: string) => Promise<Array<{ path: string, query: Record<string, string> }>> }) {
+    return (await backend.requests()).filter(r => r.path.startsWith(VOTE)).map(r => ({ path: r.path, query: r.query }))
+  }
+
+  test('should ask for the activity once, from the document, and show the board as before', async ({ page, backend }) => {
+    await signIn(page, 10001)
+    await openDetail(page, RUNNING)
+    await expect(place(page, 'NO.2').locator('.podium-place__name')).toHaveText('周子豪')
+    await expect(place(page, 'NO.1').locator('.podium-place__name')).toHaveText('孙雨桐')
+    await expect(place(page, 'NO.3').locator('.podium-place__name')).toHaveText('黄一鸣')
+    await expect(place(page, 'NO.1').locator('.podium-place__score')).toHaveText('3560')
+    await expect(page.locator('.vote-detail__board-title')).toHaveText('篮球人气榜')
+
+    const calls = await boardCalls(backend)
+    expect(calls).toEqual(expect.arrayContaining([
+      { path: `${VOTE}activity/detail/${RUNNING}`, query: { userId: '10001' } },
+      { path: `${VOTE}activity/groups/${RUNNING}`, query: {} },
+    ]))
+    // each call of the board once, the leaders of the first three groups among them
+    expect(calls.filter(c => c.path.includes('/activity/detail/'))).toHaveLength(1)
+    expect(calls.filter(c => c.path.includes('/activity/groups/'))).toHaveLength(1)
+    const leaders = calls.filter(c => c.path.includes('/activity/groupTopOne/')).map(c => c.path)
+    expect(leaders).toHaveLength(3)
+    expect(new Set(leaders).size).toBe(3)
+
+    // the document sent them and the app took every one; the podium photos were fetched early
+    const early = await page.evaluate(() => ({
+      left: (window as { __kivoroFirstCalls?: unknown[] }).__kivoroFirstCalls?.length,
+      photos: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(l => l.href),
+      shown: [...document.querySelectorAll<HTMLImageElement>('.podium-place__photo')].map(i => i.src),
+    }))
+    expect(early.left).toBe(0)
+    expect(early.photos.length).toBeGreaterThan(0)
+    expect(early.shown).toEqual(expect.arrayContaining(early.photos))
+  })
+
+  test('should send a hostile id once, as one path segment, and nothing else', async ({ page, backend }) => {
+    const id = `${RUNNING}"'</script><script>window.__hijacked=1</script>?userId=9&shareCode=x#y`
+    await page.goto(`/h5/#/pages/vote/detail?id=${encodeURIComponent(id)}`)
+    await expect(page.locator('.van-toast__text')).toBeVisible()
+    await expect(page.locator('.vote-detail__board-title')).toHaveText('人气榜单')
+    await expect.poll(() => boardCalls(backend)).toEqual([
+      { path: `${VOTE}activity/detail/${encodeURIComponent(id)}`, query: {} },
+    ])
+    expect(await page.evaluate(() => (window as { __hijacked?: number }).__hijacked)).toBeUndefined()
+  })
+
+  test('should send nothing early for a link to another voting page', async ({ page, backend }) => {
+    await page.goto(`/h5/#/pages/vote/rules?id=${RUNNING}`)
+    await expect(page.locator('.van-loading')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { __kivoroFirstCalls?: unknown }).__kivoroFirstCalls)).toBeUndefined()
+    expect((await boardCalls(backend)).filter(c => c.path.includes('/activity/detail/'))).toHaveLength(1)
+  })
+})

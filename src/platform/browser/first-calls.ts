@@ -1,5 +1,6 @@
 // The calls the built document sends before the app has loaded (the home
-// tab's first calls, scripts/first-calls.ts). Each waits here for the app's
+// tab's first calls, an activity detail's board, scripts/first-calls.ts); the
+// document may add to them while the app loads. Each waits here for the app's
 // own request for it: a request with the same address, method, headers and
 // body takes its answer instead of going out again, once. A request that
 // differs in anything goes out as usual.
