@@ -8,7 +8,8 @@
 //   750 kbps up, CPU 4× slower), cold cache, medians of five runs taken in
 //   turn over all pages;
 // - interaction: tap to next paint of a tab-bar tap and of the live/replay
-//   switch (CPU 4× slower);
+//   switch (CPU 4× slower), split along the tap's events (input delay, touch
+//   handlers, touch to click, click handlers, presentation);
 // - memory: the JS heap after 50 push and back round trips;
 // - the long feed: the circle feed of 1000 posts scrolled through (bench-feed.ts).
 //
