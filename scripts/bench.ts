@@ -8,7 +8,8 @@
 //   750 kbps up, CPU 4× slower), cold cache, medians of five runs taken in
 //   turn over all pages;
 // - interaction: tap to next paint of a tab-bar tap and of the live/replay
-//   switch (CPU 4× slower);
+//   switch (CPU 4× slower), split along the tap's events (input delay, touch
+//   handlers, touch to click, click handlers, presentation);
 // - memory: the JS heap after 50 push and back round trips;
 // - the long feed: the circle feed of 1000 posts scrolled through (bench-feed.ts).
 //
@@ -198,7 +199,8 @@ interface Observed {
   lcp: number
   shifts: Array<{ t: number, v: number }>
   longTasks: Array<{ start: number, duration: number }>
-  events: Array<{ name: string, start: number, duration: number, interaction: number }>
+  /** Event Timing entries: `ps`/`pe` when its handlers began and ended */
+  events: Array<{ name: string, start: number, duration: number, ps: number, pe: number, interaction: number }>
   resources: Array<{ name: string, start: number }>
 }
 
@@ -217,7 +219,7 @@ const OBSERVE = `(() => {
   on('largest-contentful-paint', e => { b.lcp = e.startTime })
   on('layout-shift', e => { if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value }) })
   on('longtask', e => { b.longTasks.push({ start: e.startTime, duration: e.duration }) })
-  on('event', e => { b.events.push({ name: e.name, start: e.startTime, duration: e.duration, interaction: e.interactionId || 0 }) }, { durationThreshold: 16 })
+  on('event', e => { b.events.push({ name: e.name, start: e.startTime, duration: e.duration, ps: e.processingStart, pe: e.processingEnd, interaction: e.interactionId || 0 }) }, { durationThreshold: 16 })
 })()`
 
 /** The session as the app's sign-in leaves it, in the browser runtime's storage format. */
@@ -340,8 +342,61 @@ async function loadRun(browser: Browser, servers: Servers, target: Target): Prom
   }
 }
 
+/**
+ * A tap's time to the next paint (the longest Event Timing entry of its
+ * interaction), split along the events of the tap, which a browser sends in
+ * two rounds: the touch and pointer events as the finger comes down and up,
+ * then, once it has taken the touch for a tap, the mouse events and the click.
+ * - input delay: from the touch to its first handler (the main thread was busy);
+ * - touch: the touch and pointer events' handlers;
+ * - to the click: from their end to the click round's first handler (the
+ *   browser making a tap of the touch: its pressed state, a hit test, a frame);
+ * - click: the mouse events' and the click's handlers;
+ * - presentation: from their end to the frame that showed it (style, layout,
+ *   paint, the frame's own wait).
+ */
+interface TapTiming {
+  total: number
+  inputDelay: number
+  touch: number
+  toClick: number
+  click: number
+  presentation: number
+}
+
+const TAP_PARTS: Array<[Exclude<keyof TapTiming, 'total'>, string]> = [
+  ['inputDelay', 'input delay'],
+  ['touch', 'touch handlers'],
+  ['toClick', 'touch to click'],
+  ['click', 'click handlers'],
+  ['presentation', 'presentation'],
+]
+
+function tapTiming(events: Observed['events']): TapTiming {
+  const mine = events.filter(e => e.interaction > 0)
+  // Event Timing leaves out events under 16 ms
+  if (!mine.length)
+    return { total: 16, inputDelay: 0, touch: 0, toClick: 0, click: 0, presentation: 0 }
+  const longest = mine.reduce((a, b) => (b.duration > a.duration ? b : a))
+  const touch = events.filter(e => /^(?:pointer|touch)/.test(e.name))
+  const click = events.filter(e => /^(?:mouse|click)/.test(e.name))
+  const first = Math.min(...events.map(e => e.ps))
+  const touchEnd = touch.length ? Math.max(...touch.map(e => e.pe)) : first
+  const clickStart = click.length ? Math.min(...click.map(e => e.ps)) : touchEnd
+  const last = Math.max(...events.map(e => e.pe))
+  return {
+    total: longest.duration,
+    inputDelay: Math.max(0, first - longest.start),
+    touch: Math.max(0, touchEnd - first),
+    toClick: Math.max(0, clickStart - touchEnd),
+    click: Math.max(0, last - clickStart),
+    // the end of the longest is rounded to 8 ms
+    presentation: Math.max(0, longest.start + longest.duration - last),
+  }
+}
+
 /** The longest event of the interaction a tap starts, to the next paint. */
-async function tapToPaint(browser: Browser, servers: Servers, target: Target, selector: string): Promise<number> {
+async function tapToPaint(browser: Browser, servers: Servers, target: Target, selector: string): Promise<TapTiming> {
   const { context, page, net } = await openTarget(browser, servers, target, false)
   try {
     await net.settled(1000)
@@ -352,9 +407,7 @@ async function tapToPaint(browser: Browser, servers: Servers, target: Target, se
     await el.tap()
     await page.waitForTimeout(1000)
     const o = await readObserved(page)
-    const mine = o.events.filter(e => e.interaction > 0 && e.start >= from)
-    // Event Timing leaves out events under 16 ms
-    return mine.length ? Math.max(...mine.map(e => e.duration)) : 16
+    return tapTiming(o.events.filter(e => e.start >= from))
   }
   finally {
     await context.close()
@@ -512,7 +565,7 @@ async function main(): Promise<void> {
         { name: 'tab-bar tap', app: '.xk-tabbar__item >> nth=1', bare: '.van-tabbar-item >> nth=1' },
         { name: 'live/replay switch', app: '.media-tabs__tab:not(.media-tabs__tab--on)', bare: '.van-tab:not(.van-tab--active)' },
       ]
-      const taps: Record<string, { app: number[], bare: number[] }> = {}
+      const taps: Record<string, { app: TapTiming[], bare: TapTiming[] }> = {}
       for (const c of cases)
         taps[c.name] = { app: [], bare: [] }
       for (let i = 0; i < runs; i++) {
@@ -523,10 +576,12 @@ async function main(): Promise<void> {
         quiet(`[bench] interaction run ${i + 1}/${runs} done`)
       }
       const rows = [['tap to next paint (median, CPU 4×)', 'app', 'bare shell', 'app/bare']]
+      const part = (t: TapTiming[], f: keyof TapTiming) => median(t.map(r => r[f]))
       for (const c of cases) {
-        const a = median(taps[c.name].app)
-        const b = median(taps[c.name].bare)
-        rows.push([c.name, ms(a), ms(b), ratio(a, b)])
+        const { app, bare } = taps[c.name]
+        rows.push([c.name, ms(part(app, 'total')), ms(part(bare, 'total')), ratio(part(app, 'total'), part(bare, 'total'))])
+        for (const [f, name] of TAP_PARTS)
+          rows.push([`  ${name}`, ms(part(app, f)), ms(part(bare, f)), ''])
       }
       quiet(`\n${table(rows)}\n`)
       results.interaction = taps

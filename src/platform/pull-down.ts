@@ -42,29 +42,44 @@ function firstTouchY(e: TouchEvent): number | null {
   return touch ? touch.clientY : null
 }
 
-/** the gesture handlers PageFrame binds to a page's scroll container */
+/**
+ * The gesture on a page's scroll container, for the pages whose table entry
+ * turns it on: the other pages get no touch listener at all. A touch start
+ * only notes where the finger came down (a tap reads nothing from the page and
+ * forces no layout); whether the page may be pulled is decided by the first
+ * move. Only the move listener can hold the page under the finger, so only it
+ * is not passive.
+ */
 export function usePullDown(page: PageRecord, scroller: Ref<HTMLElement | null>) {
   let startY: number | null = null
+  /** the first move has found the page at its top, where pulling may begin */
+  let checked = false
   let travel = 0
 
   function reset(): void {
     startY = null
+    checked = false
     travel = 0
     page.ui.pulling = false
   }
 
   function onTouchStart(e: TouchEvent): void {
-    if (!page.entry.pullDownRefresh || page.ui.refreshing)
-      return
-    if ((scroller.value?.scrollTop ?? 0) > 0 || startsInScrolledContent(e.target, scroller.value))
-      return
-    startY = firstTouchY(e)
+    startY = page.ui.refreshing ? null : firstTouchY(e)
+    checked = false
     travel = 0
   }
 
   function onTouchMove(e: TouchEvent): void {
     if (startY === null)
       return
+    if (!checked) {
+      // the content has not moved yet: this listener holds the first move
+      if ((scroller.value?.scrollTop ?? 0) > 0 || startsInScrolledContent(e.target, scroller.value)) {
+        startY = null
+        return
+      }
+      checked = true
+    }
     const y = firstTouchY(e)
     if (y === null)
       return
@@ -94,7 +109,24 @@ export function usePullDown(page: PageRecord, scroller: Ref<HTMLElement | null>)
       page.ui.pullDistance = 0
   }
 
-  return { onTouchStart, onTouchMove, onTouchEnd }
+  /** binds the gesture to the scroll container (none on a page without pull-down); the answer unbinds it */
+  function bind(el: HTMLElement): () => void {
+    if (!page.entry.pullDownRefresh)
+      return () => {}
+    const passive = { passive: true }
+    el.addEventListener('touchstart', onTouchStart, passive)
+    el.addEventListener('touchmove', onTouchMove, { passive: false })
+    el.addEventListener('touchend', onTouchEnd, passive)
+    el.addEventListener('touchcancel', onTouchEnd, passive)
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart)
+      el.removeEventListener('touchmove', onTouchMove)
+      el.removeEventListener('touchend', onTouchEnd)
+      el.removeEventListener('touchcancel', onTouchEnd)
+    }
+  }
+
+  return { bind }
 }
 
 /** starts the top page's refresh as if the user had pulled */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/app-data'
 import { installPlatform } from '@/platform/services'
 import { settle } from '@/test/settle'
-import { tabbarItems } from './tabbar-items'
+import { staticAsset, tabbarItems } from './tabbar-items'
 import XkTabbar from './xk-tabbar.vue'
 
 const nav = vi.hoisted(() => ({
@@ -63,6 +63,14 @@ describe('xk-tabbar', () => {
     const icons = wrapper.findAll('.xk-tabbar__icon').map(i => i.attributes('src'))
     expect(icons[3]).toMatch(/tabbar\/msg\.png$/)
     expect(icons[0]).toMatch(/tabbar\/home-1\.png$/)
+  })
+
+  it('should fetch both pictures of every tab at the first quiet moment, not with the first screen', async () => {
+    const wrapper = bar({ active: 0 })
+    const fetched = () => wrapper.findAll('.xk-tabbar__pictures img').map(i => i.attributes('src'))
+    expect(fetched()).toEqual([])
+    await settle()
+    expect(fetched().sort()).toEqual(tabbarItems.flatMap(item => [item.iconPath, item.selectedIconPath]).map(staticAsset).sort())
   })
 
   it('should take its colours from color and selectedColor', () => {
