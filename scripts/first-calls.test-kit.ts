@@ -9,8 +9,8 @@ import { ENTRY_ROUTE } from './page-preload'
 
 export interface Sent { url: string, method: string, headers: Record<string, string>, body?: string }
 
-/** What a call answers: a JSON body, or a status with a text. */
-export type Answer = unknown | { status: number, text: string }
+/** What a call answers: a JSON body, or a status with a text (whose body may break off). */
+export type Answer = unknown | { status: number, text: string, cutOff?: boolean }
 
 export interface ScriptRun {
   sent: Sent[]
@@ -22,20 +22,22 @@ export interface ScriptRun {
   window: Record<string, unknown>
 }
 
-function isStatusAnswer(a: unknown): a is { status: number, text: string } {
+function isStatusAnswer(a: unknown): a is { status: number, text: string, cutOff?: boolean } {
   return !!a && typeof a === 'object' && 'status' in a && 'text' in a
 }
 
-/** A reply whose body is read at once (a promise that settles in microtasks). */
+/** A reply whose body is read at once (a promise that settles in microtasks), or breaks off as a lost connection does. */
 export function answerOf(answer: Answer): Response {
   const status = isStatusAnswer(answer) ? answer.status : 200
   const text = isStatusAnswer(answer) ? answer.text : JSON.stringify(answer)
+  const body = isStatusAnswer(answer) && answer.cutOff ? Promise.reject(new TypeError('network error')) : Promise.resolve(text)
+  body.catch(() => {})
   const reply = {
     status,
-    headers: new Headers({ 'content-type': 'application/json' }),
+    headers: new Headers({ 'Content-Type': 'application/json', 'X-Trace': 'doc' }),
     clone: () => answerOf(answer),
-    text: () => Promise.resolve(text),
-    json: () => Promise.resolve().then(() => JSON.parse(text) as unknown),
+    text: () => body,
+    json: () => body.then(t => JSON.parse(t) as unknown),
   }
   return reply as unknown as Response
 }

@@ -184,3 +184,58 @@ describe('the activity detail opened from a link', () => {
     expect(r.names).toEqual(['周子豪', '孙雨桐', '黄一鸣'])
   })
 })
+
+describe('what the app\'s request gets from the document\'s call', () => {
+  const BANNERS = { url: '/business/app/link/list', method: 'POST' as const, data: { cateId: 0 }, header: { token: '' } }
+  const lost = new TypeError('Failed to fetch')
+
+  type Case = Answer | 'lost'
+  const answer = (c: Case) => (c === 'lost' ? Promise.reject(lost) : Promise.resolve(c))
+
+  /** What the request ends with: its result, or the failure it reports. */
+  const outcome = (p: Promise<unknown>) => p.then(r => ({ ok: r }), (e: { errMsg?: string }) => ({ failed: e.errMsg }))
+
+  /** The request as it goes without the document: the app sends it itself. */
+  const alone = (c: Case) => outcome(createRequest({ fetch: (() => answer(c).then(answerOf)) as unknown as typeof fetch })(BANNERS))
+
+  /** The app's own fetch: nothing may reach it while the document's call stands for the request. */
+  function appFetch() {
+    const sent: string[] = []
+    const impl = (async (url: string) => {
+      sent.push(url)
+      return answerOf({ code: 200 })
+    }) as unknown as typeof fetch
+    return { sent, request: createRequest({ fetch: impl }) }
+  }
+
+  it.each<[string, Case]>([
+    ['a JSON reply', { code: 200, result: [{ img: '/media/a.png', url: '' }] }],
+    ['a reply that is no JSON', { status: 200, text: '<html>维护中</html>' }],
+    ['an empty reply', { status: 200, text: '' }],
+    ['another HTTP status', { status: 502, text: '{"code":200,"result":[]}' }],
+    ['a body cut off', { status: 200, text: '{"code":200,"res', cutOff: true }],
+    ['a lost call', 'lost'],
+  ])('should end as the app\'s own request would (%s)', async (_name, c) => {
+    const doc = runFirstCallsScript({ answer: url => (url.endsWith('link/list') ? answer(c) : { code: 200 }) })
+    await drain()
+    ;(globalThis as Globals).__kivoroFirstCalls = doc.left()
+    const { sent, request } = appFetch()
+    expect(await outcome(request(BANNERS))).toEqual(await alone(c))
+    expect(sent).toEqual([])
+  })
+
+  it('should wait for an answer that comes after the app asked for it', async () => {
+    let arrive!: () => void
+    const doc = runFirstCallsScript({
+      answer: url => (url.endsWith('link/list') ? new Promise(resolve => (arrive = () => resolve({ code: 200, result: [] }))) : { code: 200 }),
+    })
+    ;(globalThis as Globals).__kivoroFirstCalls = doc.left()
+    const { sent, request } = appFetch()
+    const taken = outcome(request(BANNERS))
+    await drain()
+    expect(doc.left()).toHaveLength(2)
+    arrive()
+    expect(await taken).toEqual(await alone({ code: 200, result: [] }))
+    expect(sent).toEqual([])
+  })
+})
