@@ -6,10 +6,13 @@
 // fetches that page and not the home tab.
 //
 // The same table serves every later page: the runtime hands the route to the
-// script's `__kivoroPreload` as it loads a page, so the entry does not carry
-// a second list of each page's scripts (Vite's own preload list keeps only
-// the style sheets of a page, which it puts in the document).
+// script's `__kivoroPreload` as it loads a page; the script preloads the
+// page's scripts, puts its style sheets in the head and answers once they are
+// in. So the entry carries no second list of each page's files: the build
+// takes the page loaders out of Vite's own preload lists, which the entry's
+// other lazy imports keep.
 import type { Plugin, Rolldown } from 'vite'
+import path from 'node:path'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
 export const ENTRY_ROUTE = 'pages/square/square'
@@ -30,7 +33,12 @@ export function routeOfModule(id: string): string | null {
   return m[1]
 }
 
-/** The files to fetch early for a page: its chunk and what it imports, less what the document loads anyway. */
+/**
+ * The files to fetch early for a page: its chunk and what it imports, less
+ * what the document loads anyway. The style sheets come in the order Vite's
+ * preload puts them in (those of a chunk's imports before its own), which
+ * decides the cascade.
+ */
 export function pageFiles(bundle: OutputBundle, page: OutputChunk): PageFiles {
   const scripts: string[] = []
   const styles: string[] = []
@@ -40,13 +48,13 @@ export function pageFiles(bundle: OutputBundle, page: OutputChunk): PageFiles {
       return
     seen.add(chunk.fileName)
     scripts.push(chunk.fileName)
-    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
-    styles.push(...(css ?? []))
     for (const name of chunk.imports) {
       const next = bundle[name]
       if (next?.type === 'chunk')
         visit(next)
     }
+    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+    styles.push(...(css ?? []))
   }
   visit(page)
   return { scripts, styles: [...new Set(styles)] }
@@ -67,14 +75,19 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
   return pages
 }
 
-/** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
+/** The name under which the inline script offers a later page's files: `(route) => Promise`, settled once its style sheets are in. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
 
 /**
  * The inline script: the file list once, each route with the indices of its
  * files (scripts, then style sheets marked by a leading "s"). It preloads the
- * first page, scripts and style sheets, and offers the preload of a later
- * page's scripts; each file is asked for once.
+ * first page, scripts and style sheets, and offers a later page's files:
+ * its scripts preloaded, its style sheets put in as `<link rel="stylesheet">`
+ * at the end of the head, each once (one already there, put in by Vite's
+ * preload for another import, is waited for, not doubled), and a promise that
+ * settles once they are in, or rejects as Vite's does when one does not come
+ * (its link then leaves the head, so that the next try puts in a new one).
+ * A route is only ever looked up as the table's own key.
  */
 export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
   const files: string[] = []
@@ -87,9 +100,18 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={};`
-    + `function p(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(o[u]||(s&&!c))return;o[u]=1;`
-    + `var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+u;l.crossOrigin='';d.head.appendChild(l)})}`
+  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;`
+    // how each link came out (load and error do not bubble, but pass the document on their way down)
+    + `function n(v){return function(e){var l=e.target;if(l&&l.tagName==='LINK')l._kivoro=v}}d.addEventListener('load',n(1),true);d.addEventListener('error',n(2),true);`
+    + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=${JSON.stringify(base)}+u;l.crossOrigin='';return l}`
+    + `function y(u){if(g.call(q,u))return q[u];var l=k('stylesheet',u),a=d.getElementsByTagName('link'),m,i;`
+    + `for(i=0;i<a.length;i++)if(a[i].rel==='stylesheet'&&a[i].href===l.href)m=a[i];`
+    + `if(m&&(m.sheet||m._kivoro===1))return q[u]=Promise.resolve();`
+    + `if(m&&m._kivoro===2)m.parentNode.replaceChild(l,m);else if(m)l=m;else d.head.appendChild(l);`
+    + `return q[u]=new Promise(function(s,j){function h(e){l.removeEventListener('load',h);l.removeEventListener('error',h);if(e.type==='load')return s();`
+    + `delete q[u];if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))}l.addEventListener('load',h);l.addEventListener('error',h)})}`
+    + `function p(r,c){var z=[];(typeof r==='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
+    + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
     + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
 }
@@ -102,6 +124,83 @@ export function pageChunks(bundle: OutputBundle): Set<string> {
       files.add(chunk.fileName)
   }
   return files
+}
+
+/** The module that loads the pages, through the document's table in a build. */
+const PAGE_TABLE_MODULE = /[\\/]src[\\/]platform[\\/]router\.ts$/
+
+const PRELOAD_MARKER = /^__VITE_PRELOAD__/
+
+interface Node {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (v: unknown): v is Node => !!v && typeof v === 'object' && typeof (v as Node).type === 'string'
+
+/** the file a dynamic import asks for, when it is written out */
+function importedFile(expr: unknown): string | null {
+  if (!isNode(expr))
+    return null
+  // `import(…).then(m => m.x)`: a page inside a chunk with other modules
+  if (expr.type === 'CallExpression' && isNode(expr.callee) && expr.callee.type === 'MemberExpression')
+    return importedFile(expr.callee.object)
+  if (expr.type !== 'ImportExpression' || !isNode(expr.source))
+    return null
+  const src = expr.source
+  if (src.type === 'Literal' && typeof src.value === 'string')
+    return src.value
+  const quasis = src.quasis as Array<{ value: { cooked: string } }> | undefined
+  return src.type === 'TemplateLiteral' && quasis?.length === 1 ? quasis[0].value.cooked : null
+}
+
+/**
+ * Where a chunk's code loads one of `targets` through Vite's preload
+ * (`__vitePreload(() => import('./x.js'), __VITE_PRELOAD__…)`, before Vite
+ * writes its lists), the ranges of those calls' second argument, from the
+ * comma to the marker's end: without it the call has no list to wait for, and
+ * Vite writes none.
+ */
+export function preloadMarkersOf(code: string, ast: unknown, chunkFile: string, targets: Set<string>): Array<[number, number]> {
+  const found: Array<[number, number]> = []
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      node.forEach(walk)
+      return
+    }
+    if (!isNode(node))
+      return
+    const args = node.arguments as unknown[] | undefined
+    if (node.type === 'CallExpression' && args?.length === 2) {
+      const [load, marker] = args
+      if (isNode(marker) && marker.type === 'Identifier' && PRELOAD_MARKER.test(String(marker.name))
+        && isNode(load) && load.type === 'ArrowFunctionExpression') {
+        const file = importedFile(load.body)
+        if (file && targets.has(path.posix.join(path.posix.dirname(chunkFile), file))) {
+          const cut = code.slice(load.end, marker.end)
+          if (!/^\s*,\s*__VITE_PRELOAD__\w*$/.test(cut))
+            throw new Error(`[page-preload] ${chunkFile}: a preload marker is not where the parser puts it`)
+          found.push([load.end, marker.end])
+        }
+      }
+    }
+    for (const [key, value] of Object.entries(node)) {
+      if (key !== 'type' && value && typeof value === 'object')
+        walk(value)
+    }
+  }
+  walk(ast)
+  return found
+}
+
+/** `code` without the ranges; with a source map to keep true, they become spaces, so that nothing after them moves */
+export function cutRanges(code: string, ranges: Array<[number, number]>, keepPositions: boolean): string {
+  let out = code
+  for (const [start, end] of [...ranges].sort((a, b) => b[0] - a[0]))
+    out = out.slice(0, start) + (keepPositions ? ' '.repeat(end - start) : '') + out.slice(end)
+  return out
 }
 
 export function pagePreload(entryRoute: string): Plugin {
@@ -129,6 +228,24 @@ export function pagePreload(entryRoute: string): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         pages = pageChunks(bundle)
+        // The page table's loaders get their style sheets from the document's
+        // table; the chunk's other lazy imports keep Vite's list.
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const host = chunks.find(c => c.moduleIds.some(id => PAGE_TABLE_MODULE.test(id)))
+        if (!host)
+          return
+        const tableModule = host.moduleIds.find(id => PAGE_TABLE_MODULE.test(id))!
+        const loaders = this.getModuleInfo(tableModule)?.dynamicallyImportedIds.filter(id => routeOfModule(id)) ?? []
+        for (const id of loaders) {
+          for (const importer of this.getModuleInfo(id)?.dynamicImporters ?? []) {
+            if (importer !== tableModule && host.moduleIds.includes(importer))
+              this.error(`${importer} imports the page ${id} itself: a page loads through the router (preloadPage), which brings its style sheets`)
+          }
+        }
+        const markers = preloadMarkersOf(host.code, this.parse(host.code), host.fileName, pages)
+        if (markers.length !== loaders.length)
+          this.error(`found ${markers.length} of the ${loaders.length} page loaders in ${host.fileName}`)
+        host.code = cutRanges(host.code, markers, !!host.map)
       },
     },
     transformIndexHtml: {
