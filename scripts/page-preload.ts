@@ -101,16 +101,16 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
   return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;`
-    // how each link came out (load and error do not bubble, but pass the document on their way down)
-    + `function n(v){return function(e){var l=e.target;if(l&&l.tagName==='LINK')l._kivoro=v}}d.addEventListener('load',n(1),true);d.addEventListener('error',n(2),true);`
+    // a link that did not come (error does not bubble, but passes the document on its way down)
+    + `d.addEventListener('error',function(e){e.target._kf=1},true);`
     + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=${JSON.stringify(base)}+u;l.crossOrigin='';return l}`
     + `function y(u){if(g.call(q,u))return q[u];var l=k('stylesheet',u),a=d.getElementsByTagName('link'),m,i;`
-    + `for(i=0;i<a.length;i++)if(a[i].rel==='stylesheet'&&a[i].href===l.href)m=a[i];`
-    + `if(m&&(m.sheet||m._kivoro===1))return q[u]=Promise.resolve();`
-    + `if(m&&m._kivoro===2)m.parentNode.replaceChild(l,m);else if(m)l=m;else d.head.appendChild(l);`
-    + `return q[u]=new Promise(function(s,j){function h(e){l.removeEventListener('load',h);l.removeEventListener('error',h);if(e.type==='load')return s();`
-    + `delete q[u];if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))}l.addEventListener('load',h);l.addEventListener('error',h)})}`
-    + `function p(r,c){var z=[];(typeof r==='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
+    + `for(i=0;i<a.length;i++)if(a[i].rel==l.rel&&a[i].href==l.href)m=a[i];`
+    + `if(m&&m.sheet)return q[u]=Promise.resolve();`
+    + `m&&m._kf?m.parentNode.replaceChild(l,m):m?l=m:d.head.appendChild(l);`
+    + `return q[u]=new Promise(function(s,j){l.addEventListener('load',s);l.addEventListener('error',function(){delete q[u];`
+    + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
+    + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
     + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
     + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
