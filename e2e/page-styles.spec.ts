@@ -27,12 +27,15 @@ async function watchFirstDraw(page: Page, selectors: Record<string, string>) {
   return () => page.evaluate(() => (window as unknown as { __firstDraw: Record<string, string> }).__firstDraw)
 }
 
-/** every style sheet the page asks for, in order */
-function sheetRequests(page: Page): string[] {
-  const urls: string[] = []
+/** every style sheet the page asks for, in order, and every script */
+function sheetRequests(page: Page): string[] & { scripts: string[] } {
+  const urls = Object.assign([] as string[], { scripts: [] as string[] })
   page.on('request', (r) => {
-    if (r.resourceType() === 'stylesheet' || new URL(r.url()).pathname.endsWith('.css'))
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('.css'))
       urls.push(r.url())
+    else if (path.endsWith('.js'))
+      urls.scripts.push(r.url())
   })
   return urls
 }
@@ -79,6 +82,8 @@ test.describe('page style sheets', () => {
     await page.waitForLoadState('networkidle')
     expect(requested.length).toBeGreaterThan(before)
     expect(duplicates(requested)).toEqual([])
+    // the page's chunk, asked for by the address the document gives, is the file its preload fetched
+    expect(duplicates(requested.scripts)).toEqual([])
     const inHead = await sheetsInHead(page)
     expect(duplicates(inHead)).toEqual([])
     expect(inHead).toEqual(expect.arrayContaining(requested))
@@ -102,7 +107,21 @@ test.describe('page style sheets', () => {
     await page.waitForLoadState('networkidle')
     // the document's preload and the sheet the page puts in are one request
     expect(duplicates(requested)).toEqual([])
+    expect(duplicates(requested.scripts)).toEqual([])
     expect(duplicates(await sheetsInHead(page))).toEqual([])
+  })
+
+  test('should draw the no-network page styled without a network: its sheets came with its early load', async ({ page, context }) => {
+    await page.goto('/h5/')
+    await expect(route(page, 'pages/square/square')).toBeVisible()
+    const early = page.waitForRequest(r => /\/no-network-[^/]*\.css$/.test(new URL(r.url()).pathname))
+    await page.waitForLoadState('networkidle')
+    await early
+    await context.setOffline(true)
+    const offline = route(page, 'subpages/my/no-network/no-network')
+    await expect(offline.getByText('网络连接已断开')).toBeVisible()
+    await expect(offline.locator('.no-network__card')).toHaveCSS('flex-direction', 'column')
+    await context.setOffline(false)
   })
 
   test('should leave a page unopened when one of its sheets does not come, and open it styled on the next tap', async ({ page }) => {

@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { cutRanges, ENTRY_ROUTE, PRELOAD_GLOBAL, preloadMarkersOf, preloadScript, routeOfModule } from './page-preload'
+import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, pageLoaderEdits, pageLoadersOf, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
 import { precompressDir } from './precompress'
 
 describe('page preload', () => {
@@ -178,7 +178,7 @@ describe('page preload', () => {
   })
 })
 
-describe('page loaders without Vite\'s lists', () => {
+describe('page loaders through the document\'s table', () => {
   // the entry as the bundler leaves it, before Vite writes its lists
   const ENTRY = [
     'console.log("页面");',
@@ -187,27 +187,35 @@ describe('page loaders without Vite\'s lists', () => {
     'const overlays=()=>J(()=>import(`./overlays-3.js`),__VITE_PRELOAD__0c);',
     'const nested=()=>J(()=>import(`./b-4.js`).then(()=>J(()=>import(`./a-1.js`),__VITE_PRELOAD__0d)),__VITE_PRELOAD__0e);',
   ].join('')
-  const cut = (targets: string[], keep = false) => {
-    const code = ENTRY
-    return cutRanges(code, preloadMarkersOf(code, parseAst(code), 'assets/index-0.js', new Set(targets.map(t => `assets/${t}`))), keep)
+  const ROUTES = new Map([['assets/a-1.js', 'pages/a'], ['assets/square-2.js', 'pages/square/square']])
+  const edit = (targets: string[], keepPositions = false) => {
+    const loaders = pageLoadersOf(ENTRY, parseAst(ENTRY), 'assets/index-0.js', new Set(targets.map(t => `assets/${t}`)))
+    return applyEdits(ENTRY, pageLoaderEdits(loaders, ROUTES, keepPositions))
   }
 
-  it('should take out the list argument of the loaders of the given chunks only, nested ones too', () => {
-    expect(cut(['a-1.js', 'square-2.js'])).toBe([
+  it('should take the list and the chunk\'s name out of the loaders of the given chunks only, nested ones too', () => {
+    expect(edit(['a-1.js', 'square-2.js'])).toBe([
       'console.log("页面");',
-      'const pages={"../pages/a.vue":()=>J(()=>import(`./a-1.js`)),',
-      '"../pages/square/square.vue":()=>J(()=>import("./square-2.js").then(e=>e.t))};',
+      'const pages={"../pages/a.vue":()=>J(()=>import(__kivoroFile("pages/a"))),',
+      '"../pages/square/square.vue":()=>J(()=>import(__kivoroFile("pages/square/square")).then(e=>e.t))};',
       'const overlays=()=>J(()=>import(`./overlays-3.js`),__VITE_PRELOAD__0c);',
-      'const nested=()=>J(()=>import(`./b-4.js`).then(()=>J(()=>import(`./a-1.js`))),__VITE_PRELOAD__0e);',
+      'const nested=()=>J(()=>import(`./b-4.js`).then(()=>J(()=>import(__kivoroFile("pages/a")))),__VITE_PRELOAD__0e);',
     ].join(''))
-    expect(cut([])).toBe(ENTRY)
+    expect(edit([])).toBe(ENTRY)
   })
 
-  it('should keep every other character in its place where a source map must stay true', () => {
-    const kept = cut(['a-1.js'], true)
-    expect(kept).toHaveLength(ENTRY.length)
-    expect(kept.replace(/,\s*__VITE_PRELOAD__0[ad]/g, m => ' '.repeat(m.length))).toBe(kept)
-    expect(kept).not.toMatch(/__VITE_PRELOAD__0[ad]/)
+  it('should only blank the lists, keeping every other character in its place, where a source map must stay true', () => {
+    const kept = edit(['a-1.js'], true)
+    expect(kept).toBe(ENTRY.replace(/,\s*__VITE_PRELOAD__0[ad]/g, m => ' '.repeat(m.length)))
+    expect(kept).toContain('import(`./a-1.js`)')
+  })
+
+  it('should answer the address of a route\'s chunk from the document\'s table', () => {
+    const window: Record<string, unknown> = { location: { hash: '' } }
+    const document = { addEventListener: () => {}, createElement: () => ({}), head: { appendChild: () => {} } }
+    const pages = new Map<string, PageFiles>([['pages/a', { scripts: ['assets/a-1.js', 'assets/kit.js'], styles: ['assets/a.css'] }]])
+    runInNewContext(preloadScript('pages/a', '/h5/', pages), { window, document })
+    expect((window[FILE_GLOBAL] as (r: string) => string)('pages/a')).toBe('/h5/assets/a-1.js')
   })
 })
 

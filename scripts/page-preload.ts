@@ -78,6 +78,9 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
 /** The name under which the inline script offers a later page's files: `(route) => Promise`, settled once its style sheets are in. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
 
+/** The name under which the inline script answers the address of a page's chunk, by route. */
+export const FILE_GLOBAL = '__kivoroFile'
+
 /**
  * The inline script: the file list once, each route with the indices of its
  * files (scripts, then style sheets marked by a leading "s"). It preloads the
@@ -112,6 +115,7 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
     + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
     + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
     + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
+    + `w.${FILE_GLOBAL}=function(r){return ${JSON.stringify(base)}+f[t[r][0]]};`
     + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
 }
@@ -140,31 +144,40 @@ interface Node {
 
 const isNode = (v: unknown): v is Node => !!v && typeof v === 'object' && typeof (v as Node).type === 'string'
 
-/** the file a dynamic import asks for, when it is written out */
-function importedFile(expr: unknown): string | null {
+/** the dynamic import inside a loader's body (`import(…)` or `import(…).then(m => m.x)`, a page inside a chunk with other modules) */
+function importIn(expr: unknown): Node | null {
   if (!isNode(expr))
     return null
-  // `import(…).then(m => m.x)`: a page inside a chunk with other modules
   if (expr.type === 'CallExpression' && isNode(expr.callee) && expr.callee.type === 'MemberExpression')
-    return importedFile(expr.callee.object)
-  if (expr.type !== 'ImportExpression' || !isNode(expr.source))
-    return null
-  const src = expr.source
-  if (src.type === 'Literal' && typeof src.value === 'string')
-    return src.value
-  const quasis = src.quasis as Array<{ value: { cooked: string } }> | undefined
-  return src.type === 'TemplateLiteral' && quasis?.length === 1 ? quasis[0].value.cooked : null
+    return importIn(expr.callee.object)
+  return expr.type === 'ImportExpression' && isNode(expr.source) ? expr : null
+}
+
+/** the file an import asks for, when it is written out */
+function importedFile(source: Node): string | null {
+  if (source.type === 'Literal' && typeof source.value === 'string')
+    return source.value
+  const quasis = source.quasis as Array<{ value: { cooked: string } }> | undefined
+  return source.type === 'TemplateLiteral' && quasis?.length === 1 ? quasis[0].value.cooked : null
+}
+
+export interface PageLoader {
+  /** the chunk it loads, as a file of the bundle */
+  file: string
+  /** the import's specifier */
+  source: [number, number]
+  /** the preload call's second argument, from the comma to the marker's end */
+  list: [number, number]
 }
 
 /**
  * Where a chunk's code loads one of `targets` through Vite's preload
  * (`__vitePreload(() => import('./x.js'), __VITE_PRELOAD__…)`, before Vite
- * writes its lists), the ranges of those calls' second argument, from the
- * comma to the marker's end: without it the call has no list to wait for, and
- * Vite writes none.
+ * writes its lists): without the call's second argument it has no list to
+ * wait for, and Vite writes none.
  */
-export function preloadMarkersOf(code: string, ast: unknown, chunkFile: string, targets: Set<string>): Array<[number, number]> {
-  const found: Array<[number, number]> = []
+export function pageLoadersOf(code: string, ast: unknown, chunkFile: string, targets: Set<string>): PageLoader[] {
+  const found: PageLoader[] = []
   const walk = (node: unknown): void => {
     if (Array.isArray(node)) {
       node.forEach(walk)
@@ -175,15 +188,15 @@ export function preloadMarkersOf(code: string, ast: unknown, chunkFile: string, 
     const args = node.arguments as unknown[] | undefined
     if (node.type === 'CallExpression' && args?.length === 2) {
       const [load, marker] = args
-      if (isNode(marker) && marker.type === 'Identifier' && PRELOAD_MARKER.test(String(marker.name))
-        && isNode(load) && load.type === 'ArrowFunctionExpression') {
-        const file = importedFile(load.body)
-        if (file && targets.has(path.posix.join(path.posix.dirname(chunkFile), file))) {
-          const cut = code.slice(load.end, marker.end)
-          if (!/^\s*,\s*__VITE_PRELOAD__\w*$/.test(cut))
-            throw new Error(`[page-preload] ${chunkFile}: a preload marker is not where the parser puts it`)
-          found.push([load.end, marker.end])
-        }
+      const imp = isNode(load) && load.type === 'ArrowFunctionExpression' ? importIn(load.body) : null
+      const source = imp?.source as Node | undefined
+      const spec = source && importedFile(source)
+      const file = spec && path.posix.join(path.posix.dirname(chunkFile), spec)
+      if (file && targets.has(file) && isNode(marker) && marker.type === 'Identifier' && PRELOAD_MARKER.test(String(marker.name))) {
+        const { end } = load as Node
+        if (!/^\s*,\s*__VITE_PRELOAD__\w*$/.test(code.slice(end, marker.end)))
+          throw new Error(`[page-preload] ${chunkFile}: a preload marker is not where the parser puts it`)
+        found.push({ file, source: [source.start, source.end], list: [end, marker.end] })
       }
     }
     for (const [key, value] of Object.entries(node)) {
@@ -195,12 +208,27 @@ export function preloadMarkersOf(code: string, ast: unknown, chunkFile: string, 
   return found
 }
 
-/** `code` without the ranges; with a source map to keep true, they become spaces, so that nothing after them moves */
-export function cutRanges(code: string, ranges: Array<[number, number]>, keepPositions: boolean): string {
+/** `code` with each range replaced by its text (ranges apart from each other) */
+export function applyEdits(code: string, edits: Array<[number, number, string]>): string {
   let out = code
-  for (const [start, end] of [...ranges].sort((a, b) => b[0] - a[0]))
-    out = out.slice(0, start) + (keepPositions ? ' '.repeat(end - start) : '') + out.slice(end)
+  for (const [start, end, text] of [...edits].sort((a, b) => b[0] - a[0]))
+    out = out.slice(0, start) + text + out.slice(end)
   return out
+}
+
+/**
+ * The edits that make the page loaders take their style sheets and their
+ * chunk's address from the document's table: each loses its preload list,
+ * and its chunk's name becomes the table's answer for a route the chunk
+ * holds. With a source map to keep true, the lists only turn into spaces and
+ * the names stay, so that nothing moves.
+ */
+export function pageLoaderEdits(loaders: PageLoader[], routeOfFile: Map<string, string>, keepPositions: boolean): Array<[number, number, string]> {
+  return loaders.flatMap(({ file, source, list }): Array<[number, number, string]> => {
+    if (keepPositions)
+      return [[...list, ' '.repeat(list[1] - list[0])]]
+    return [[...source, `${FILE_GLOBAL}(${JSON.stringify(routeOfFile.get(file))})`], [...list, '']]
+  })
 }
 
 export function pagePreload(entryRoute: string): Plugin {
@@ -242,10 +270,19 @@ export function pagePreload(entryRoute: string): Plugin {
               this.error(`${importer} imports the page ${id} itself: a page loads through the router (preloadPage), which brings its style sheets`)
           }
         }
-        const markers = preloadMarkersOf(host.code, this.parse(host.code), host.fileName, pages)
-        if (markers.length !== loaders.length)
-          this.error(`found ${markers.length} of the ${loaders.length} page loaders in ${host.fileName}`)
-        host.code = cutRanges(host.code, markers, !!host.map)
+        const found = pageLoadersOf(host.code, this.parse(host.code), host.fileName, pages)
+        if (found.length !== loaders.length)
+          this.error(`found ${found.length} of the ${loaders.length} page loaders in ${host.fileName}`)
+        // a route whose first file in the table is the loader's chunk
+        const routeOfFile = new Map<string, string>()
+        for (const [route, files] of pagesOf(bundle)) {
+          if (!routeOfFile.has(files.scripts[0]))
+            routeOfFile.set(files.scripts[0], route)
+        }
+        const lost = found.find(l => !routeOfFile.has(l.file))
+        if (lost)
+          this.error(`the document's table does not begin any page with ${lost.file}`)
+        host.code = applyEdits(host.code, pageLoaderEdits(found, routeOfFile, !!host.map))
       },
     },
     transformIndexHtml: {
