@@ -132,6 +132,12 @@ test.describe('an activity opened cold from a shared link', () => {
 
   test('should ask for the activity once, from the document, and show the board as before', async ({ page, backend }) => {
     await signIn(page, 10001)
+    // The app's own script comes once the document has preloaded the podium's photos: on a busy machine the
+    // app could otherwise be running first and send the leaders' calls itself (the document then leaves them).
+    await page.route(u => /^\/h5\/assets\/index-[^/]+\.js$/.test(u.pathname), async (r) => {
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length), { timeout: 20_000 }).toBeGreaterThan(0)
+      await r.continue()
+    })
     await openDetail(page, RUNNING)
     await expect(place(page, 'NO.2').locator('.podium-place__name')).toHaveText('周子豪')
     await expect(place(page, 'NO.1').locator('.podium-place__name')).toHaveText('孙雨桐')

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
+import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, pageLoaderEdits, pageLoadersOf, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
 import { precompressDir } from './precompress'
 
 describe('page preload', () => {
@@ -26,46 +27,195 @@ describe('page preload', () => {
   })
 
   const PAGES = new Map<string, PageFiles>([
-    ['pages/square/square', { scripts: ['assets/square.js', 'assets/kit.js'], styles: ['assets/square.css'] }],
+    ['pages/square/square', { scripts: ['assets/square.js', 'assets/kit.js'], styles: ['assets/kit.css', 'assets/square.css'] }],
     ['pages/vote/detail', { scripts: ['assets/detail.js', 'assets/kit.js'], styles: [] }],
+    ['pages/vote/rules', { scripts: ['assets/rules.js'], styles: ['assets/kit.css', 'assets/rules.css'] }],
   ])
 
-  /** runs the inline script for an address hash; the links it adds, and the preload it offers later pages */
-  function runFor(hash: string) {
-    const links: Array<Record<string, string>> = []
+  type Later = (route: unknown) => Promise<unknown>
+
+  /**
+   * runs the inline script in a document of its own for an address hash: the
+   * links it adds at once, and the files it puts in for a later page (with
+   * what that page's answer came to, once settled)
+   */
+  function runFor(hash: string, before?: (doc: Document) => void) {
+    const doc = document.implementation.createHTMLDocument('')
+    before?.(doc)
+    const added: HTMLLinkElement[] = []
+    new MutationObserver(records => records.forEach(r => r.addedNodes.forEach(n => added.push(n as HTMLLinkElement))))
+      .observe(doc.head, { childList: true })
     const window: Record<string, unknown> = { location: { hash } }
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { window, document: doc })
+    const describeLink = (l: HTMLLinkElement) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.getAttribute('href')}`
+    /** the links added since the last look (mutation records are read by then) */
+    const shown = async () => {
+      await Promise.resolve()
+      return added.splice(0).map(describeLink)
     }
-    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { window, document })
-    const shown = () => links.splice(0).map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
-    const first = shown()
-    const later = (route: string) => {
-      (window[PRELOAD_GLOBAL] as (r: string) => void)(route)
-      return shown()
+    const later = (route: unknown) => {
+      const answer = (window[PRELOAD_GLOBAL] as Later)(route)
+      const outcome = { settled: '' }
+      answer.then(() => (outcome.settled = 'ok'), (err: Error) => (outcome.settled = err.message))
+      return outcome
     }
-    return { first, later }
+    const sheets = () => [...doc.querySelectorAll('link[rel="stylesheet"]')].map(l => l.getAttribute('href'))
+    const sheet = (href: string) => doc.querySelector(`link[rel="stylesheet"][href="${href}"]`)!
+    const fire = async (href: string, type: 'load' | 'error') => {
+      sheet(href).dispatchEvent(new Event(type))
+      await new Promise(resolve => setTimeout(resolve))
+    }
+    return { doc, shown, later, sheets, sheet, fire }
   }
-  const linksFor = (hash: string) => runFor(hash).first
+  const linksFor = (hash: string) => runFor(hash).shown()
 
-  it.each(['', '#', '#/', '#/pages/square/square', '#/pages/square/square?from=share'])('should preload the home tab for the address hash %j', (hash) => {
-    expect(linksFor(hash)).toEqual(['modulepreload /h5/assets/square.js', 'modulepreload /h5/assets/kit.js', 'preload:style /h5/assets/square.css'])
+  it.each(['', '#', '#/', '#/pages/square/square', '#/pages/square/square?from=share'])('should preload the home tab for the address hash %j', async (hash) => {
+    expect(await linksFor(hash)).toEqual(['modulepreload /h5/assets/square.js', 'modulepreload /h5/assets/kit.js', 'preload:style /h5/assets/kit.css', 'preload:style /h5/assets/square.css'])
   })
 
-  it('should preload only the page a shared link opens', () => {
-    expect(linksFor('#/pages/vote/detail?id=1001&theme=vorn')).toEqual(['modulepreload /h5/assets/detail.js', 'modulepreload /h5/assets/kit.js'])
+  it('should preload only the page a shared link opens', async () => {
+    expect(await linksFor('#/pages/vote/detail?id=1001&theme=vorn')).toEqual(['modulepreload /h5/assets/detail.js', 'modulepreload /h5/assets/kit.js'])
   })
 
-  it.each(['#/pages/never/exists', '#/pages/vote/detailx?id=1'])('should preload nothing for %s', (hash) => {
-    expect(linksFor(hash)).toEqual([])
+  const HOSTILE = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'pages/never/exists', 'pages/vote/detailx', '/pages/vote/rules', 'pages/vote/rules?x=1', '../pages/vote/rules']
+
+  // (a query after the route is the address's own: it is left out)
+  it.each(HOSTILE.filter(r => !r.includes('?')))('should preload nothing, and throw nothing, for the address #/%s', async (route) => {
+    expect(await linksFor(`#/${route}`)).toEqual([])
   })
 
-  it('should preload a later page\'s scripts, each file once, and leave its style sheets to the page\'s import', () => {
+  it('should put in nothing for a route it does not hold, and answer at once', async () => {
     const run = runFor('#/pages/vote/detail?id=1')
-    expect(run.later('pages/square/square')).toEqual(['modulepreload /h5/assets/square.js'])
-    expect(run.later('pages/square/square')).toEqual([])
-    expect(run.later('pages/never/exists')).toEqual([])
+    await run.shown()
+    for (const route of [...HOSTILE, '', undefined, null, 42, { toString: () => 'pages/vote/rules' }]) {
+      const answer = run.later(route)
+      await new Promise(resolve => setTimeout(resolve))
+      expect([route, answer.settled, await run.shown()]).toEqual([route, 'ok', []])
+    }
+  })
+
+  it('should put a later page\'s sheets in, in order, each once, and answer once they are in', async () => {
+    const run = runFor('#/pages/vote/detail?id=1')
+    await run.shown()
+    const square = run.later('pages/square/square')
+    expect(await run.shown()).toEqual(['modulepreload /h5/assets/square.js', 'stylesheet /h5/assets/kit.css', 'stylesheet /h5/assets/square.css'])
+    await run.fire('/h5/assets/kit.css', 'load')
+    expect(square.settled).toBe('')
+    // a second ask while the sheets come puts in nothing more and waits for the same sheets
+    const again = run.later('pages/square/square')
+    const rules = run.later('pages/vote/rules')
+    expect(await run.shown()).toEqual(['modulepreload /h5/assets/rules.js', 'stylesheet /h5/assets/rules.css'])
+    await run.fire('/h5/assets/square.css', 'load')
+    expect([square.settled, again.settled, rules.settled]).toEqual(['ok', 'ok', ''])
+    await run.fire('/h5/assets/rules.css', 'load')
+    expect(rules.settled).toBe('ok')
+    expect(run.sheets()).toEqual(['/h5/assets/kit.css', '/h5/assets/square.css', '/h5/assets/rules.css'])
+    expect(run.later('pages/square/square')).toBeTruthy()
+    expect(await run.shown()).toEqual([])
+  })
+
+  it('should put the first page\'s sheets in from its preload, when the page asks', async () => {
+    const run = runFor('')
+    await run.shown()
+    const square = run.later('pages/square/square')
+    expect(await run.shown()).toEqual(['stylesheet /h5/assets/kit.css', 'stylesheet /h5/assets/square.css'])
+    await run.fire('/h5/assets/kit.css', 'load')
+    await run.fire('/h5/assets/square.css', 'load')
+    expect(square.settled).toBe('ok')
+  })
+
+  /** a sheet Vite's preload put in for another import, in the state given */
+  const viteSheet = (state: 'loaded' | 'coming' | 'failed') => (doc: Document) => {
+    const link = doc.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = '/h5/assets/kit.css'
+    doc.head.appendChild(link)
+    if (state === 'loaded')
+      Object.defineProperty(link, 'sheet', { value: {} })
+    // after the script has started listening
+    if (state === 'failed')
+      queueMicrotask(() => link.dispatchEvent(new Event('error')))
+  }
+
+  it('should wait for a sheet Vite put in and not double it', async () => {
+    const loaded = runFor('#/pages/vote/detail', viteSheet('loaded'))
+    const rules = loaded.later('pages/vote/rules')
+    await loaded.fire('/h5/assets/rules.css', 'load')
+    expect([rules.settled, loaded.sheets()]).toEqual(['ok', ['/h5/assets/kit.css', '/h5/assets/rules.css']])
+
+    const coming = runFor('#/pages/vote/detail', viteSheet('coming'))
+    const waiting = coming.later('pages/vote/rules')
+    await coming.fire('/h5/assets/rules.css', 'load')
+    expect(waiting.settled).toBe('')
+    await coming.fire('/h5/assets/kit.css', 'load')
+    expect([waiting.settled, coming.sheets()]).toEqual(['ok', ['/h5/assets/kit.css', '/h5/assets/rules.css']])
+  })
+
+  it('should put a new sheet in the place of one that failed before', async () => {
+    const run = runFor('#/pages/vote/detail', viteSheet('failed'))
+    await new Promise(resolve => setTimeout(resolve))
+    const old = run.sheet('/h5/assets/kit.css')
+    const rules = run.later('pages/vote/rules')
+    expect(run.sheet('/h5/assets/kit.css')).not.toBe(old)
+    expect(run.sheets()).toEqual(['/h5/assets/kit.css', '/h5/assets/rules.css'])
+    await run.fire('/h5/assets/kit.css', 'load')
+    await run.fire('/h5/assets/rules.css', 'load')
+    expect(rules.settled).toBe('ok')
+  })
+
+  it('should fail a page whose sheet does not come, take that sheet out, and put it in again on the next ask', async () => {
+    const run = runFor('#/pages/vote/detail')
+    const rules = run.later('pages/vote/rules')
+    await run.fire('/h5/assets/kit.css', 'load')
+    await run.fire('/h5/assets/rules.css', 'error')
+    expect(rules.settled).toBe('Unable to preload CSS for /h5/assets/rules.css')
+    expect(run.sheets()).toEqual(['/h5/assets/kit.css'])
+    await run.shown()
+    const retry = run.later('pages/vote/rules')
+    expect(await run.shown()).toEqual(['stylesheet /h5/assets/rules.css'])
+    await run.fire('/h5/assets/rules.css', 'load')
+    expect(retry.settled).toBe('ok')
+  })
+})
+
+describe('page loaders through the document\'s table', () => {
+  // the entry as the bundler leaves it, before Vite writes its lists
+  const ENTRY = [
+    'console.log("页面");',
+    'const pages={"../pages/a.vue":()=>J(()=>import(`./a-1.js`),__VITE_PRELOAD__0a),',
+    '"../pages/square/square.vue":()=>J(()=>import("./square-2.js").then(e=>e.t), __VITE_PRELOAD__0b)};',
+    'const overlays=()=>J(()=>import(`./overlays-3.js`),__VITE_PRELOAD__0c);',
+    'const nested=()=>J(()=>import(`./b-4.js`).then(()=>J(()=>import(`./a-1.js`),__VITE_PRELOAD__0d)),__VITE_PRELOAD__0e);',
+  ].join('')
+  const ROUTES = new Map([['assets/a-1.js', 'pages/a'], ['assets/square-2.js', 'pages/square/square']])
+  const edit = (targets: string[], keepPositions = false) => {
+    const loaders = pageLoadersOf(ENTRY, parseAst(ENTRY), 'assets/index-0.js', new Set(targets.map(t => `assets/${t}`)))
+    return applyEdits(ENTRY, pageLoaderEdits(loaders, ROUTES, keepPositions))
+  }
+
+  it('should take the list and the chunk\'s name out of the loaders of the given chunks only, nested ones too', () => {
+    expect(edit(['a-1.js', 'square-2.js'])).toBe([
+      'console.log("页面");',
+      'const pages={"../pages/a.vue":()=>J(()=>import(__kivoroFile("pages/a"))),',
+      '"../pages/square/square.vue":()=>J(()=>import(__kivoroFile("pages/square/square")).then(e=>e.t))};',
+      'const overlays=()=>J(()=>import(`./overlays-3.js`),__VITE_PRELOAD__0c);',
+      'const nested=()=>J(()=>import(`./b-4.js`).then(()=>J(()=>import(__kivoroFile("pages/a")))),__VITE_PRELOAD__0e);',
+    ].join(''))
+    expect(edit([])).toBe(ENTRY)
+  })
+
+  it('should only blank the lists, keeping every other character in its place, where a source map must stay true', () => {
+    const kept = edit(['a-1.js'], true)
+    expect(kept).toBe(ENTRY.replace(/,\s*__VITE_PRELOAD__0[ad]/g, m => ' '.repeat(m.length)))
+    expect(kept).toContain('import(`./a-1.js`)')
+  })
+
+  it('should answer the address of a route\'s chunk from the document\'s table', () => {
+    const window: Record<string, unknown> = { location: { hash: '' } }
+    const document = { addEventListener: () => {}, createElement: () => ({}), head: { appendChild: () => {} } }
+    const pages = new Map<string, PageFiles>([['pages/a', { scripts: ['assets/a-1.js', 'assets/kit.js'], styles: ['assets/a.css'] }]])
+    runInNewContext(preloadScript('pages/a', '/h5/', pages), { window, document })
+    expect((window[FILE_GLOBAL] as (r: string) => string)('pages/a')).toBe('/h5/assets/a-1.js')
   })
 })
 

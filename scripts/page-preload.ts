@@ -6,10 +6,13 @@
 // fetches that page and not the home tab.
 //
 // The same table serves every later page: the runtime hands the route to the
-// script's `__kivoroPreload` as it loads a page, so the entry does not carry
-// a second list of each page's scripts (Vite's own preload list keeps only
-// the style sheets of a page, which it puts in the document).
+// script's `__kivoroPreload` as it loads a page; the script preloads the
+// page's scripts, puts its style sheets in the head and answers once they are
+// in. So the entry carries no second list of each page's files: the build
+// takes the page loaders out of Vite's own preload lists, which the entry's
+// other lazy imports keep.
 import type { Plugin, Rolldown } from 'vite'
+import path from 'node:path'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
 export const ENTRY_ROUTE = 'pages/square/square'
@@ -30,7 +33,12 @@ export function routeOfModule(id: string): string | null {
   return m[1]
 }
 
-/** The files to fetch early for a page: its chunk and what it imports, less what the document loads anyway. */
+/**
+ * The files to fetch early for a page: its chunk and what it imports, less
+ * what the document loads anyway. The style sheets come in the order Vite's
+ * preload puts them in (those of a chunk's imports before its own), which
+ * decides the cascade.
+ */
 export function pageFiles(bundle: OutputBundle, page: OutputChunk): PageFiles {
   const scripts: string[] = []
   const styles: string[] = []
@@ -40,13 +48,13 @@ export function pageFiles(bundle: OutputBundle, page: OutputChunk): PageFiles {
       return
     seen.add(chunk.fileName)
     scripts.push(chunk.fileName)
-    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
-    styles.push(...(css ?? []))
     for (const name of chunk.imports) {
       const next = bundle[name]
       if (next?.type === 'chunk')
         visit(next)
     }
+    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+    styles.push(...(css ?? []))
   }
   visit(page)
   return { scripts, styles: [...new Set(styles)] }
@@ -67,14 +75,22 @@ export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
   return pages
 }
 
-/** The name under which the inline script offers a page's preload: `(route, styles?) => void`. */
+/** The name under which the inline script offers a later page's files: `(route) => Promise`, settled once its style sheets are in. */
 export const PRELOAD_GLOBAL = '__kivoroPreload'
+
+/** The name under which the inline script answers the address of a page's chunk, by route. */
+export const FILE_GLOBAL = '__kivoroFile'
 
 /**
  * The inline script: the file list once, each route with the indices of its
  * files (scripts, then style sheets marked by a leading "s"). It preloads the
- * first page, scripts and style sheets, and offers the preload of a later
- * page's scripts; each file is asked for once.
+ * first page, scripts and style sheets, and offers a later page's files:
+ * its scripts preloaded, its style sheets put in as `<link rel="stylesheet">`
+ * at the end of the head, each once (one already there, put in by Vite's
+ * preload for another import, is waited for, not doubled), and a promise that
+ * settles once they are in, or rejects as Vite's does when one does not come
+ * (its link then leaves the head, so that the next try puts in a new one).
+ * A route is only ever looked up as the table's own key.
  */
 export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
   const files: string[] = []
@@ -87,9 +103,19 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
     table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={};`
-    + `function p(r,c){(t[r]||[]).forEach(function(x){var s=typeof x==='string',u=f[s?+x.slice(1):x];if(o[u]||(s&&!c))return;o[u]=1;`
-    + `var l=d.createElement('link');l.rel=s?'preload':'modulepreload';if(s)l.as='style';l.href=${JSON.stringify(base)}+u;l.crossOrigin='';d.head.appendChild(l)})}`
+  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;`
+    // a link that did not come (error does not bubble, but passes the document on its way down)
+    + `d.addEventListener('error',function(e){e.target._kf=1},true);`
+    + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=${JSON.stringify(base)}+u;l.crossOrigin='';return l}`
+    + `function y(u){if(g.call(q,u))return q[u];var l=k('stylesheet',u),a=d.getElementsByTagName('link'),m,i;`
+    + `for(i=0;i<a.length;i++)if(a[i].rel==l.rel&&a[i].href==l.href)m=a[i];`
+    + `if(m&&m.sheet)return q[u]=Promise.resolve();`
+    + `m&&m._kf?m.parentNode.replaceChild(l,m):m?l=m:d.head.appendChild(l);`
+    + `return q[u]=new Promise(function(s,j){l.addEventListener('load',s);l.addEventListener('error',function(){delete q[u];`
+    + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
+    + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
+    + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
+    + `w.${FILE_GLOBAL}=function(r){return ${JSON.stringify(base)}+f[t[r][0]]};`
     + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
 }
@@ -102,6 +128,107 @@ export function pageChunks(bundle: OutputBundle): Set<string> {
       files.add(chunk.fileName)
   }
   return files
+}
+
+/** The module that loads the pages, through the document's table in a build. */
+const PAGE_TABLE_MODULE = /[\\/]src[\\/]platform[\\/]router\.ts$/
+
+const PRELOAD_MARKER = /^__VITE_PRELOAD__/
+
+interface Node {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (v: unknown): v is Node => !!v && typeof v === 'object' && typeof (v as Node).type === 'string'
+
+/** the dynamic import inside a loader's body (`import(…)` or `import(…).then(m => m.x)`, a page inside a chunk with other modules) */
+function importIn(expr: unknown): Node | null {
+  if (!isNode(expr))
+    return null
+  if (expr.type === 'CallExpression' && isNode(expr.callee) && expr.callee.type === 'MemberExpression')
+    return importIn(expr.callee.object)
+  return expr.type === 'ImportExpression' && isNode(expr.source) ? expr : null
+}
+
+/** the file an import asks for, when it is written out */
+function importedFile(source: Node): string | null {
+  if (source.type === 'Literal' && typeof source.value === 'string')
+    return source.value
+  const quasis = source.quasis as Array<{ value: { cooked: string } }> | undefined
+  return source.type === 'TemplateLiteral' && quasis?.length === 1 ? quasis[0].value.cooked : null
+}
+
+export interface PageLoader {
+  /** the chunk it loads, as a file of the bundle */
+  file: string
+  /** the import's specifier */
+  source: [number, number]
+  /** the preload call's second argument, from the comma to the marker's end */
+  list: [number, number]
+}
+
+/**
+ * Where a chunk's code loads one of `targets` through Vite's preload
+ * (`__vitePreload(() => import('./x.js'), __VITE_PRELOAD__…)`, before Vite
+ * writes its lists): without the call's second argument it has no list to
+ * wait for, and Vite writes none.
+ */
+export function pageLoadersOf(code: string, ast: unknown, chunkFile: string, targets: Set<string>): PageLoader[] {
+  const found: PageLoader[] = []
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      node.forEach(walk)
+      return
+    }
+    if (!isNode(node))
+      return
+    const args = node.arguments as unknown[] | undefined
+    if (node.type === 'CallExpression' && args?.length === 2) {
+      const [load, marker] = args
+      const imp = isNode(load) && load.type === 'ArrowFunctionExpression' ? importIn(load.body) : null
+      const source = imp?.source as Node | undefined
+      const spec = source && importedFile(source)
+      const file = spec && path.posix.join(path.posix.dirname(chunkFile), spec)
+      if (file && targets.has(file) && isNode(marker) && marker.type === 'Identifier' && PRELOAD_MARKER.test(String(marker.name))) {
+        const { end } = load as Node
+        if (!/^\s*,\s*__VITE_PRELOAD__\w*$/.test(code.slice(end, marker.end)))
+          throw new Error(`[page-preload] ${chunkFile}: a preload marker is not where the parser puts it`)
+        found.push({ file, source: [source.start, source.end], list: [end, marker.end] })
+      }
+    }
+    for (const [key, value] of Object.entries(node)) {
+      if (key !== 'type' && value && typeof value === 'object')
+        walk(value)
+    }
+  }
+  walk(ast)
+  return found
+}
+
+/** `code` with each range replaced by its text (ranges apart from each other) */
+export function applyEdits(code: string, edits: Array<[number, number, string]>): string {
+  let out = code
+  for (const [start, end, text] of [...edits].sort((a, b) => b[0] - a[0]))
+    out = out.slice(0, start) + text + out.slice(end)
+  return out
+}
+
+/**
+ * The edits that make the page loaders take their style sheets and their
+ * chunk's address from the document's table: each loses its preload list,
+ * and its chunk's name becomes the table's answer for a route the chunk
+ * holds. With a source map to keep true, the lists only turn into spaces and
+ * the names stay, so that nothing moves.
+ */
+export function pageLoaderEdits(loaders: PageLoader[], routeOfFile: Map<string, string>, keepPositions: boolean): Array<[number, number, string]> {
+  return loaders.flatMap(({ file, source, list }): Array<[number, number, string]> => {
+    if (keepPositions)
+      return [[...list, ' '.repeat(list[1] - list[0])]]
+    return [[...source, `${FILE_GLOBAL}(${JSON.stringify(routeOfFile.get(file))})`], [...list, '']]
+  })
 }
 
 export function pagePreload(entryRoute: string): Plugin {
@@ -129,6 +256,33 @@ export function pagePreload(entryRoute: string): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         pages = pageChunks(bundle)
+        // The page table's loaders get their style sheets from the document's
+        // table; the chunk's other lazy imports keep Vite's list.
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const host = chunks.find(c => c.moduleIds.some(id => PAGE_TABLE_MODULE.test(id)))
+        if (!host)
+          return
+        const tableModule = host.moduleIds.find(id => PAGE_TABLE_MODULE.test(id))!
+        const loaders = this.getModuleInfo(tableModule)?.dynamicallyImportedIds.filter(id => routeOfModule(id)) ?? []
+        for (const id of loaders) {
+          for (const importer of this.getModuleInfo(id)?.dynamicImporters ?? []) {
+            if (importer !== tableModule && host.moduleIds.includes(importer))
+              this.error(`${importer} imports the page ${id} itself: a page loads through the router (preloadPage), which brings its style sheets`)
+          }
+        }
+        const found = pageLoadersOf(host.code, this.parse(host.code), host.fileName, pages)
+        if (found.length !== loaders.length)
+          this.error(`found ${found.length} of the ${loaders.length} page loaders in ${host.fileName}`)
+        // a route whose first file in the table is the loader's chunk
+        const routeOfFile = new Map<string, string>()
+        for (const [route, files] of pagesOf(bundle)) {
+          if (!routeOfFile.has(files.scripts[0]))
+            routeOfFile.set(files.scripts[0], route)
+        }
+        const lost = found.find(l => !routeOfFile.has(l.file))
+        if (lost)
+          this.error(`the document's table does not begin any page with ${lost.file}`)
+        host.code = applyEdits(host.code, pageLoaderEdits(found, routeOfFile, !!host.map))
       },
     },
     transformIndexHtml: {

@@ -5,6 +5,7 @@
 import type { PageNotFoundInfo } from './platform/lifecycle'
 import { globalData } from './app-data'
 import { onDemand, whenIdle } from './platform/idle'
+import { preloadPage } from './platform/router'
 import { platform } from './platform/services'
 import { ROUTES, routeUrl } from './routes'
 import { loadChatClient, useSessionStore } from './store'
@@ -249,10 +250,11 @@ function step(name: string, run: () => void): void {
 }
 
 // Loaded while the network is there, so that the page can still open once it
-// is gone; at the first quiet moment, so that it never delays the first screen.
+// is gone (its code and its style sheets); at the first quiet moment, so that
+// it never delays the first screen.
 function preloadNoNetworkPage(): void {
   whenIdle(() => {
-    import('./subpages/my/no-network/no-network.vue').catch(noop)
+    preloadPage(ROUTES.noNetwork).catch(noop)
   })
 }
 

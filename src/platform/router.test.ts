@@ -1,8 +1,8 @@
 import type { NavigateOptions } from './router'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageList, tabRoutes } from '@/pages.config'
 import { errMsgOf, everyPage, fixturePage, log, namedPages, notFoundCalls, openRuntime, resetLog, shellHooks, unmounted } from '@/test/runtime-fixtures'
-import { getCurrentPages, MAX_STACK_DEPTH, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
+import { getCurrentPages, MAX_STACK_DEPTH, navigateBack, navigateTo, preloadPage, redirectTo, reLaunch, switchTab } from './router'
 
 beforeEach(resetLog)
 
@@ -194,6 +194,91 @@ describe('page stack rules', () => {
     app.unmount()
     expect(await errMsgOf(navigateTo({ url: `/${DETAIL}` }))).toBe('navigateTo:fail the app is not running')
     expect(getCurrentPages()).toEqual([])
+  })
+})
+
+describe('page files from the document\'s table', () => {
+  type Table = (route: string) => Promise<unknown>
+  const holder = globalThis as { __kivoroPreload?: Table }
+  afterEach(() => {
+    delete holder.__kivoroPreload
+  })
+
+  /**
+   * a built document's table that answers each ask when the test says: the
+   * asks, in order, each with its own answer to give
+   */
+  function fakeTable() {
+    const asks: Array<{ route: string, done: () => void, fail: (err: Error) => void }> = []
+    holder.__kivoroPreload = route => new Promise<void>((resolve, reject) => {
+      asks.push({ route, done: resolve, fail: reject })
+    })
+    return asks
+  }
+
+  /** the app with the activity rules as a page file loaded on demand, as the build's pages are */
+  async function openWithLoadedRules() {
+    const loads: string[] = []
+    const pages = { ...namedPages(), [RULES]: () => Promise.resolve({ default: fixturePage('rules') }).finally(() => loads.push(RULES)) }
+    const app = await openRuntime({ pages })
+    return { app, loads }
+  }
+
+  /** lets the queued navigation run as far as it can without the table's answer */
+  const pending = () => new Promise(resolve => setTimeout(resolve))
+
+  it('mounts a page only once the table has put its sheets in', async () => {
+    const { app, loads } = await openWithLoadedRules()
+    const asks = fakeTable()
+    const opening = navigateTo({ url: `/${RULES}` })
+    await pending()
+    expect(asks.map(a => a.route)).toEqual([RULES])
+    expect(loads).toEqual([RULES])
+    expect(routes()).toEqual([SQUARE])
+    asks[0].done()
+    expect(await errMsgOf(opening)).toBe('navigateTo:ok')
+    await app.flush()
+    expect(routes()).toEqual([SQUARE, RULES])
+    // loaded once: the next opening asks for nothing
+    await navigateBack()
+    expect(await errMsgOf(navigateTo({ url: `/${RULES}` }))).toBe('navigateTo:ok')
+    expect(asks).toHaveLength(1)
+  })
+
+  it('fails the opening when a sheet does not come, as a page file that does not come, and asks again on the next', async () => {
+    const { app } = await openWithLoadedRules()
+    const asks = fakeTable()
+    const opening = navigateTo({ url: `/${RULES}` })
+    await pending()
+    asks[0].fail(new Error('Unable to preload CSS for /h5/assets/rules.css'))
+    expect(await errMsgOf(opening)).toBe('navigateTo:fail Unable to preload CSS for /h5/assets/rules.css')
+    await app.flush()
+    expect(routes()).toEqual([SQUARE])
+    const again = navigateTo({ url: `/${RULES}` })
+    await pending()
+    expect(asks.map(a => a.route)).toEqual([RULES, RULES])
+    asks[1].done()
+    expect(await errMsgOf(again)).toBe('navigateTo:ok')
+    expect(routes()).toEqual([SQUARE, RULES])
+  })
+
+  it('asks nothing for a page that is no file to load', async () => {
+    const asks = fakeTable()
+    await openRuntime()
+    expect(await errMsgOf(navigateTo({ url: `/${DETAIL}?id=1` }))).toBe('navigateTo:ok')
+    expect(asks).toEqual([])
+  })
+
+  it('preloads a page with its sheets ahead of its opening, which then asks for nothing', async () => {
+    const { loads } = await openWithLoadedRules()
+    const asks = fakeTable()
+    const preloaded = preloadPage(RULES)
+    await pending()
+    asks[0].done()
+    await preloaded
+    expect(await errMsgOf(navigateTo({ url: `/${RULES}` }))).toBe('navigateTo:ok')
+    expect([loads, asks.length, routes()]).toEqual([[RULES], 1, [SQUARE, RULES]])
+    await expect(preloadPage('pages/never/exists')).rejects.toThrow('page "pages/never/exists" is not found')
   })
 })
 

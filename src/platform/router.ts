@@ -171,29 +171,27 @@ const fileLoaders = new Map<string, () => Promise<unknown>>(
   Object.entries(pageFiles).map(([path, load]) => [path.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
 )
 
-type PreloadGlobal = typeof globalThis & { __kivoroPreload?: (route: string) => void }
+/**
+ * The built document's table of each page's files (scripts/page-preload.ts):
+ * given a route, it preloads the page's scripts and puts its style sheets in
+ * the head, and answers once they are in (a sheet that does not come rejects).
+ * The dev server and the tests have none: their page imports bring their own
+ * styles.
+ */
+type PreloadGlobal = typeof globalThis & { __kivoroPreload?: (route: string) => PromiseLike<unknown> | undefined }
 
 /**
- * A page's scripts are fetched side by side, as the page's chunk starts to
- * load: the built document keeps the table of each page's files and offers
- * their preload (scripts/page-preload.ts); elsewhere there is none.
+ * A page's scripts are fetched side by side and its style sheets put in as
+ * its chunk starts to load. The answer settles once the sheets are in, so
+ * that the page never mounts unstyled; a sheet that does not come fails the
+ * page's load, as a chunk that does not come does.
  */
-function preloadPageScripts(route: string): void {
-  try {
-    (globalThis as PreloadGlobal).__kivoroPreload?.(route)
-  }
-  catch {
-    // only a head start: the page loads without it
-  }
+function fetchPageFiles(route: string): PromiseLike<unknown> | undefined {
+  const table = (globalThis as PreloadGlobal).__kivoroPreload
+  return typeof table === 'function' ? table(route) : undefined
 }
 
-const defaultResolver: PageResolver = (route) => {
-  const load = fileLoaders.get(route)
-  return load && (() => {
-    preloadPageScripts(route)
-    return load()
-  }) as PageSource
-}
+const defaultResolver: PageResolver = route => fileLoaders.get(route) as PageSource | undefined
 
 let resolver: PageResolver = defaultResolver
 const componentCache = new Map<string, Component>()
@@ -224,7 +222,8 @@ async function loadComponent(found: FoundPage): Promise<Component> {
     return cached
   let component: Component
   if (typeof found.source === 'function') {
-    const loaded = await (found.source as () => Promise<unknown>)()
+    const files = fetchPageFiles(found.entry.route)
+    const [loaded] = await Promise.all([(found.source as () => Promise<unknown>)(), files])
     const mod = loaded as { default?: Component }
     component = mod && typeof mod === 'object' && 'default' in mod && mod.default ? mod.default : loaded as Component
   }
@@ -233,6 +232,18 @@ async function loadComponent(found: FoundPage): Promise<Component> {
   }
   componentCache.set(found.entry.route, component)
   return component
+}
+
+/**
+ * Loads a page's code, and in the built app its style sheets, ahead of its
+ * first opening (a page that must open without a network); its opening then
+ * finds it loaded.
+ */
+export async function preloadPage(route: string): Promise<void> {
+  const found = lookup(route)
+  if (!found)
+    throw new Error(`page "${route}" is not found`)
+  await loadComponent(found)
 }
 
 // ---------- queue ----------
