@@ -54,7 +54,7 @@ async function settledYet(p: Promise<unknown>): Promise<boolean> {
 interface Case {
   op: string
   call: (s: Services, cb: { success: (r: PlatformResult) => void, fail: (e: PlatformResult) => void, complete: (r: PlatformResult) => void }) => Promise<PlatformResult>
-  answer: object
+  answer: PlatformResult & { data?: unknown }
   /** what the call did, once answered */
   done: (s: Services) => void
   /** its failure while the code cannot come */
