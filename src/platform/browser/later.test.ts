@@ -20,21 +20,8 @@ type Services = DeviceService & StorageService
 /** a fresh runtime: nothing of the later code loaded yet */
 async function services(): Promise<Services> {
   const [{ createDevice }, { createStorage }] = await Promise.all([import('./device'), import('./storage')])
-  const store = new Map<string, string>()
-  const storage = createStorage({
-    getItem: k => store.get(k) ?? null,
-    setItem: (k, v) => {
-      store.set(k, String(v))
-    },
-    removeItem: (k) => {
-      store.delete(k)
-    },
-    clear: () => store.clear(),
-    key: i => [...store.keys()][i] ?? null,
-    get length() {
-      return store.size
-    },
-  })
+  localStorage.clear()
+  const storage = createStorage()
   storage.setStorageSync('kept', 7)
   return { ...createDevice(), ...storage } as Services
 }
