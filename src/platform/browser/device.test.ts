@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { COPIED_TEXT, createDevice, platformFromUserAgent, readSystemInfo } from './device'
+import { createDevice, platformFromUserAgent, readSystemInfo } from './device'
+import { COPIED_TEXT } from './device-actions'
 
 function stubClipboard(clipboard: Partial<Clipboard> | undefined) {
   Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true })

@@ -1,19 +1,17 @@
-import type { DeviceService, InterfaceService, SystemInfo, UpdateManager } from '../types'
+import type { DeviceService, SystemInfo, UpdateManager } from '../types'
+import type { ActionDeps } from './device-actions'
 import { manifest } from '../../pages.config'
 import { displayCall, platformFail, platformOk, withCallbacks } from '../errors'
-import { isWebAddress } from './shared'
+import { laterCall, preloadLaterCalls } from './later'
 
 /** The widest the app's phone column gets on a desktop window. */
 export const COLUMN_MAX_WIDTH = 480
-export const COPIED_TEXT = '内容已复制'
 const SHORT_VIBRATION_MS = 15
 const LONG_VIBRATION_MS = 400
 
-export interface DeviceOptions {
+export interface DeviceOptions extends ActionDeps {
   appVersion?: string
   appVersionCode?: number
-  /** the toast of a non-silent clipboard write */
-  showToast?: InterfaceService['showToast']
 }
 
 /** An update manager whose events a browser never fires; the trigger methods stand in for the runtime. */
@@ -104,35 +102,6 @@ export function readSystemInfo(opts: DeviceOptions = {}): SystemInfo {
   }
 }
 
-function copyWithTextarea(text: string): boolean {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0;'
-  document.body.appendChild(area)
-  area.select()
-  let ok = false
-  try {
-    ok = document.execCommand('copy')
-  }
-  catch {}
-  area.remove()
-  return ok
-}
-
-export async function writeClipboard(text: string): Promise<void> {
-  const clipboard = globalThis.navigator?.clipboard
-  if (clipboard?.writeText) {
-    try {
-      await clipboard.writeText(text)
-      return
-    }
-    catch {}
-  }
-  if (!copyWithTextarea(text))
-    throw platformFail('setClipboardData', 'clipboard not available')
-}
-
 function createUpdateManager(): BrowserUpdateManager {
   const check = new Set<(res: { hasUpdate: boolean }) => void>()
   const ready = new Set<() => void>()
@@ -154,10 +123,9 @@ function createUpdateManager(): BrowserUpdateManager {
   }
 }
 
-const PHONE_NUMBER = /^[\d+\-\s()#*,;]+$/
-
 export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'getUpdateManager'> & { getUpdateManager: () => BrowserUpdateManager } {
   let updateManager: BrowserUpdateManager | null = null
+  preloadLaterCalls()
   // a browser without vibration answers ok all the same: it is only a cue
   const vibrate = (op: string, ms: number) => {
     try {
@@ -174,12 +142,7 @@ export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'get
       return { windowWidth, windowHeight, screenWidth, screenHeight, statusBarHeight, pixelRatio, safeAreaInsets }
     },
 
-    setClipboardData: o => withCallbacks('setClipboardData', o, async () => {
-      await writeClipboard(String(o.data ?? ''))
-      if (!o.silent)
-        opts.showToast?.({ title: COPIED_TEXT, icon: 'none' }).catch(() => {})
-      return platformOk('setClipboardData')
-    }),
+    setClipboardData: laterCall('setClipboardData', 'clipboard not available', opts),
     getClipboardData: o => withCallbacks('getClipboardData', o, async () => {
       const clipboard = globalThis.navigator?.clipboard
       if (!clipboard?.readText)
@@ -195,25 +158,8 @@ export function createDevice(opts: DeviceOptions = {}): Omit<DeviceService, 'get
     vibrateShort: o => displayCall('vibrateShort', o, () => vibrate('vibrateShort', SHORT_VIBRATION_MS)),
     vibrateLong: o => displayCall('vibrateLong', o, () => vibrate('vibrateLong', LONG_VIBRATION_MS)),
 
-    makePhoneCall: o => withCallbacks('makePhoneCall', o, () => {
-      const number = String(o.phoneNumber ?? '').trim()
-      if (!number || !PHONE_NUMBER.test(number))
-        throw platformFail('makePhoneCall', 'invalid phone number')
-      const link = document.createElement('a')
-      link.href = `tel:${number.replace(/\s+/g, '')}`
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      return platformOk('makePhoneCall')
-    }),
-
-    openSystemBrowser: o => withCallbacks('openSystemBrowser', o, () => {
-      if (!isWebAddress(o.url))
-        throw platformFail('openSystemBrowser', 'invalid url')
-      globalThis.open?.(new URL(o.url).href, '_blank', 'noopener,noreferrer')
-      return platformOk('openSystemBrowser')
-    }),
+    makePhoneCall: laterCall('makePhoneCall', 'not supported', undefined),
+    openSystemBrowser: laterCall('openSystemBrowser', 'not supported', undefined),
 
     openAppAuthorizeSetting: o => withCallbacks('openAppAuthorizeSetting', o, () => {
       throw platformFail('openAppAuthorizeSetting', 'not supported')

@@ -6,8 +6,11 @@ import type { ChooseFileOptions, ChooseImageOptions, ChooseImageSuccess, ChooseV
 import { platformFail, platformOk } from '../errors'
 import { registerTempFile, tempFile } from './files'
 
+// and so do the runtime calls no first screen makes (see later.ts)
+export { deviceActions } from './device-actions'
 // what an upload needs of the picked files travels with the pickers that made them
 export { readFileAt, sendForm } from './file-transfer'
+export { storageActions } from './storage-actions'
 
 const VIDEO_METADATA_WAIT = 5000
 

@@ -1,5 +1,12 @@
-import type { Callbacks, PlatformResult, StorageService } from '../types'
-import { platformFail, platformOk, withCallbacks } from '../errors'
+import type { StorageService } from '../types'
+import type { SyncStorage } from './storage-actions'
+import { platformFail } from '../errors'
+import { laterCall } from './later'
+
+export type { SyncStorage } from './storage-actions'
+
+/** the callback forms' failure while their code cannot come */
+const UNAVAILABLE = 'storage unavailable'
 
 // Values are kept with their type in a small JSON envelope, so a number
 // stored is a number read back. Anything else found under a key (written by
@@ -51,37 +58,6 @@ function defaultStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'c
   }
   catch {}
   return memoryStorage()
-}
-
-export type SyncStorage = Pick<StorageService, 'getStorageSync' | 'setStorageSync' | 'removeStorageSync' | 'clearStorageSync' | 'getStorageInfoSync'>
-type AsyncStorage = Pick<StorageService, 'getStorage' | 'setStorage' | 'removeStorage' | 'clearStorage'>
-
-/** The callback/promise forms over the synchronous ones; `has` tells a missing key from a stored "". */
-export function asyncStorage(sync: SyncStorage, has: (key: string) => boolean): AsyncStorage {
-  return {
-    getStorage: <T = any>(opts: { key: string } & Callbacks<{ data: T } & PlatformResult>) => withCallbacks('getStorage', opts, () => {
-      if (!has(opts.key))
-        throw platformFail('getStorage', 'data not found')
-      return platformOk('getStorage', { data: sync.getStorageSync(opts.key) as T })
-    }),
-    setStorage: opts => withCallbacks('setStorage', opts, () => {
-      try {
-        sync.setStorageSync(opts.key, opts.data)
-      }
-      catch (e) {
-        throw platformFail('setStorage', String((e as { errMsg?: string }).errMsg ?? '').replace(/^setStorageSync:fail /, '') || 'storage unavailable')
-      }
-      return platformOk('setStorage')
-    }),
-    removeStorage: opts => withCallbacks('removeStorage', opts, () => {
-      sync.removeStorageSync(opts.key)
-      return platformOk('removeStorage')
-    }),
-    clearStorage: opts => withCallbacks('clearStorage', opts, () => {
-      sync.clearStorageSync()
-      return platformOk('clearStorage')
-    }),
-  }
 }
 
 export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear' | 'key' | 'length'> = defaultStore()): StorageService {
@@ -144,5 +120,12 @@ export function createStorage(store: Pick<Storage, 'getItem' | 'setItem' | 'remo
       return false
     }
   }
-  return { ...sync, ...asyncStorage(sync, has) }
+  const deps = { sync, has }
+  return {
+    ...sync,
+    getStorage: laterCall('getStorage', UNAVAILABLE, deps) as StorageService['getStorage'],
+    setStorage: laterCall('setStorage', UNAVAILABLE, deps),
+    removeStorage: laterCall('removeStorage', UNAVAILABLE, deps),
+    clearStorage: laterCall('clearStorage', UNAVAILABLE, deps) as StorageService['clearStorage'],
+  }
 }

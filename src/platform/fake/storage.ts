@@ -1,7 +1,7 @@
 import type { SyncStorage } from '../browser/storage'
 import type { StorageService } from '../types'
 import type { FakeContext } from './context'
-import { asyncStorage } from '../browser/storage'
+import { asyncStorage } from '../browser/storage-actions'
 import { platformFail } from '../errors'
 
 // Storage in memory, values kept as their JSON text as the browser keeps them,
