@@ -65,6 +65,14 @@ describe('xk-tabbar', () => {
     expect(icons[0]).toMatch(/tabbar\/home-1\.png$/)
   })
 
+  it('should give every label its bold copy, which the lit tab shows in place of the text', () => {
+    // the lit label's own text is left unpainted: a copy with other words (or
+    // none) would be what a lit tab shows
+    const labels = bar({ active: 2 }).findAll<HTMLElement>('.xk-tabbar__text')
+    expect(labels.map(l => l.attributes('data-label'))).toEqual(tabbarItems.map(item => item.text))
+    expect(labels.map(l => l.text())).toEqual(tabbarItems.map(item => item.text))
+  })
+
   it('should fetch both pictures of every tab at the first quiet moment, not with the first screen', async () => {
     const wrapper = bar({ active: 0 })
     const fetched = () => wrapper.findAll('.xk-tabbar__pictures img').map(i => i.attributes('src'))
