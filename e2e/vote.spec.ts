@@ -164,8 +164,13 @@ test.describe('an activity opened cold from a shared link', () => {
       shown: [...document.querySelectorAll<HTMLImageElement>('.podium-place__photo')].map(i => i.src),
     }))
     expect(early.left).toBe(0)
-    expect(early.photos.length).toBeGreaterThan(0)
-    expect(early.shown).toEqual(expect.arrayContaining(early.photos))
+    // the page asks for the placeholder its first frame shows itself; the document's are the leaders' photos
+    const [placeholder, ...others] = early.photos.filter(p => new URL(p).pathname === '/h5/icons/vorn/default-photo.png')
+    expect(placeholder).toBeDefined()
+    expect(others).toEqual([])
+    const leaderPhotos = early.photos.filter(p => p !== placeholder)
+    expect(leaderPhotos.length).toBeGreaterThan(0)
+    expect(early.shown).toEqual(expect.arrayContaining(leaderPhotos))
   })
 
   test('should send a hostile id once, as one path segment, and nothing else', async ({ page, backend }) => {

@@ -304,6 +304,11 @@ export interface MediaService {
   compressImage: (opts: { src: string, quality?: number, width?: number } & Callbacks<{ tempFilePath: string } & PlatformResult>) => Promise<{ tempFilePath: string } & PlatformResult>
   previewImage: (opts: { urls: string[], current?: string | number } & Callbacks<PlatformResult>) => Promise<PlatformResult>
   getImageInfo: (opts: { src: string } & Callbacks<ImageInfo>) => Promise<ImageInfo>
+  /**
+   * Asks early for a picture the page is about to show, so that it is in by
+   * the page's first frame; an http(s) address only, each address once.
+   */
+  preloadImage: (src: string) => void
   /** the size of a picked file; fails "getFileInfo:fail file not found" for a path it cannot read */
   getFileInfo: (opts: { filePath: string } & Callbacks<FileInfo>) => Promise<FileInfo>
   /** the element of a page's video player, looked up by its id */

@@ -111,6 +111,9 @@ export interface PodiumEntry {
 /** Only the first three groups reach the podium. */
 export const PODIUM_GROUPS = 3
 
+/** What a podium place shows until its leader is known, and for a leader without a photo. */
+export const PODIUM_PLACEHOLDER_PHOTO = '/static/icons/vorn/default-photo.png'
+
 export function emptyPodiumEntry(): PodiumEntry {
   return { score: 0, name: '', photo: '', idx: 0, candidateId: 0, groupId: '', groupName: '' }
 }

@@ -139,6 +139,10 @@ describe('activity detail: the board', () => {
     await openDetail({ id: UPCOMING_ACTIVITY_ID })
     expect(page().find('.vote-detail__countdown').text()).toBe('距离投票开始还有51小时5分钟')
     expect(podiumText()).toEqual(['NO.2 虚席以待 双打', 'NO.1 虚席以待 单打', 'NO.3 虚席以待'])
+    // the placeholder the empty places show is the picture the page asked for before drawing them
+    const shown = ['NO.2', 'NO.1', 'NO.3'].map(label => place(label).find('img.podium-place__photo').attributes('src'))
+    expect(new Set(shown)).toEqual(new Set(fake.preloadedImages))
+    expect(fake.preloadedImages).toHaveLength(1)
   })
 
   it('should show an ended activity without vote buttons, its podium still leading to the candidates', async () => {

@@ -123,3 +123,31 @@ describe('video contexts', () => {
     expect([play.mock.calls.length, pause.mock.calls.length, v.currentTime]).toEqual([1, 1, 0])
   })
 })
+
+describe('preloadImage', () => {
+  const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+  afterEach(() => {
+    for (const link of links())
+      link.remove()
+  })
+
+  it('should ask for an http(s) picture once, as a high-priority image preload', () => {
+    const media = createMedia()
+    media.preloadImage('/h5/icons/photo.png')
+    media.preloadImage(`${location.origin}/h5/icons/photo.png`)
+    media.preloadImage('https://cdn.example.com/a.png')
+    expect(links().map(l => [l.as, l.href, l.getAttribute('fetchpriority')])).toEqual([
+      ['image', `${location.origin}/h5/icons/photo.png`, 'high'],
+      ['image', 'https://cdn.example.com/a.png', 'high'],
+    ])
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['inline data', 'data:image/png;base64,AAAA'],
+    ['an address that is none', 'http://[bad'],
+  ])('should leave %s alone', (_, src) => {
+    createMedia().preloadImage(src)
+    expect(links()).toEqual([])
+  })
+})

@@ -125,6 +125,27 @@ export function createInnerAudioContext(): InnerAudioContext {
   }
 }
 
+const preloadedImages = new Set<string>()
+
+function preloadImage(src: string): void {
+  let href: URL
+  try {
+    href = new URL(src, location.href)
+  }
+  catch {
+    return
+  }
+  if (!/^https?:$/.test(href.protocol) || preloadedImages.has(href.href))
+    return
+  preloadedImages.add(href.href)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href.href
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
 export function createMedia(): MediaService {
   loadPickers.preload()
   return {
@@ -136,6 +157,7 @@ export function createMedia(): MediaService {
     previewImage,
 
     getImageInfo: opts => withCallbacks('getImageInfo', opts, async () => (await loadPickers()).getImageInfo(opts)),
+    preloadImage,
 
     getFileInfo: opts => withCallbacks('getFileInfo', opts, async (): Promise<FileInfo> => {
       const file = await (await fileTransfer('getFileInfo')).readFileAt('getFileInfo', opts.filePath)

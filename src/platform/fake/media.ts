@@ -21,6 +21,8 @@ export interface FakeAudio extends InnerAudioContext {
 
 export interface FakeMedia {
   readonly previews: Array<{ urls: string[], current?: string | number }>
+  /** every address asked for early (`preloadImage`), in order */
+  readonly preloadedImages: string[]
   readonly compressions: Array<{ src: string, quality?: number, width?: number, tempFilePath: string }>
   readonly videoCalls: RecordedVideoCall[]
   readonly audioContexts: FakeAudio[]
@@ -44,6 +46,7 @@ function pickerFailure(op: string, answer: unknown): PlatformError | null {
 
 export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaService & FakeMedia {
   const previews: FakeMedia['previews'] = []
+  const preloadedImages: string[] = []
   const compressions: FakeMedia['compressions'] = []
   const videoCalls: RecordedVideoCall[] = []
   const audioContexts: Array<FakeAudio & { end: () => void }> = []
@@ -153,6 +156,9 @@ export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaServic
       const info = imageInfo.get(opts.src) ?? { width: 100, height: 100 }
       return platformOk('getImageInfo', { ...info, path: opts.src })
     }),
+    preloadImage: (src) => {
+      preloadedImages.push(src)
+    },
     getFileInfo: opts => ctx.run('getFileInfo', opts, async () => {
       await tick()
       const file = files.get(opts.filePath)
@@ -176,6 +182,7 @@ export function createFakeMedia(ctx: FakeContext, files: FakeFiles): MediaServic
     createInnerAudioContext: createAudio,
 
     previews,
+    preloadedImages,
     compressions,
     videoCalls,
     audioContexts,
