@@ -1,18 +1,17 @@
 import type { RequestOptions, RequestSuccess, UploadFileOptions, UploadFileSuccess, UploadProgress, UploadTask } from '../types'
 import { platformFail, platformOk, withCallbacks } from '../errors'
-import { callStarted, onDemand } from '../idle'
+import { callStarted } from '../idle'
 import { takeFirstCall } from './first-calls'
+import { loadPickers } from './pickers-chunk'
 import { appendQuery, decodeData, DEFAULT_TIMEOUT, encodeBody, sendsQuery } from './shared'
 
 /**
- * Reading and sending files, which travel with the pickers that hand out the
- * paths: loaded by the first upload, or at the first quiet moment.
+ * The file code (reading and sending files, which travel with the pickers
+ * that hand out the paths: loaded by the first upload, or at the first quiet
+ * moment) for `op`; a chunk that does not come fails `op` as a lost connection would.
  */
-const loadFileTransfer = onDemand(() => import('./media-pickers'))
-
-/** The file code for `op`; a chunk that does not come fails `op` as a lost connection would. */
 export function fileTransfer(op: string): Promise<Pick<typeof import('./file-transfer'), 'readFileAt' | 'sendForm'>> {
-  return loadFileTransfer().catch(() => {
+  return loadPickers().catch(() => {
     throw platformFail(op, 'network error')
   })
 }
@@ -100,7 +99,7 @@ export function createRequest(deps: HttpDeps = {}): (opts: RequestOptions) => Pr
 }
 
 export function createUploadFile(deps: HttpDeps = {}): (opts: UploadFileOptions) => UploadTask {
-  loadFileTransfer.preload()
+  loadPickers.preload()
   return (opts) => {
     const listeners: Array<(p: UploadProgress) => void> = []
     let xhr: XMLHttpRequest | null = null

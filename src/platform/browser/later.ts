@@ -2,7 +2,7 @@ import type { Callbacks } from '../types'
 import type { DeviceActions } from './device-actions'
 import type { StorageActions } from './storage-actions'
 import { platformFail, withCallbacks } from '../errors'
-import { onDemand } from '../idle'
+import { loadPickers } from './pickers-chunk'
 
 // Runtime calls that no first screen makes (the clipboard write, dialling,
 // the system browser, the storage's callback forms) come with the pickers
@@ -16,11 +16,11 @@ type LaterActions = DeviceActions & StorageActions
 type LaterOp = keyof LaterActions
 
 let actions: LaterActions | null = null
-const loadActions = onDemand(() => import('./media-pickers').then(module => (actions = { ...module.deviceActions, ...module.storageActions })))
+const loadActions = () => loadPickers().then(module => (actions ??= { ...module.deviceActions, ...module.storageActions }))
 
 /** fetches them at the first quiet moment */
 export function preloadLaterCalls(): void {
-  loadActions.preload()
+  loadPickers.preload()
 }
 
 /** The call `op` whose work comes later; `unavailable` is its failure while that code cannot come. */

@@ -1,11 +1,8 @@
 import type { FileInfo, InnerAudioContext, MediaService, PlatformError, VideoContext } from '../types'
 import { platformOk, withCallbacks } from '../errors'
-import { onDemand } from '../idle'
 import { fileTransfer } from './http'
+import { loadPickers } from './pickers-chunk'
 import { previewImage } from './ui'
-
-/** The pickers and picture work, loaded on first use; fetched at the first quiet moment after the first screen. */
-export const loadPickers = onDemand(() => import('./media-pickers'))
 
 function isRendered(el: Element): boolean {
   return el.getClientRects().length > 0
