@@ -135,7 +135,9 @@ test.describe('an activity opened cold from a shared link', () => {
     // The app's own script comes once the document has preloaded the podium's photos: on a busy machine the
     // app could otherwise be running first and send the leaders' calls itself (the document then leaves them).
     await page.route(u => /^\/h5\/assets\/index-[^/]+\.js$/.test(u.pathname), async (r) => {
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length), { timeout: 20_000 }).toBeGreaterThan(0)
+      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+        .filter(l => !l.href.endsWith('/default-photo.png'))
+        .length), { timeout: 20_000 }).toBeGreaterThan(0)
       await r.continue()
     })
     await openDetail(page, RUNNING)
@@ -164,10 +166,11 @@ test.describe('an activity opened cold from a shared link', () => {
       shown: [...document.querySelectorAll<HTMLImageElement>('.podium-place__photo')].map(i => i.src),
     }))
     expect(early.left).toBe(0)
-    // the page asks for the placeholder its first frame shows itself; the document's are the leaders' photos
+    // the document asks for the placeholder the first frame shows (the page does not ask again) and the leaders' photos
     const [placeholder, ...others] = early.photos.filter(p => new URL(p).pathname === '/h5/icons/vorn/default-photo.png')
     expect(placeholder).toBeDefined()
     expect(others).toEqual([])
+    expect(early.photos[0]).toBe(placeholder)
     const leaderPhotos = early.photos.filter(p => p !== placeholder)
     expect(leaderPhotos.length).toBeGreaterThan(0)
     expect(early.shown).toEqual(expect.arrayContaining(leaderPhotos))

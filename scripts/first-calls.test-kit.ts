@@ -56,6 +56,7 @@ export interface RunOptions {
   answer?: (url: string, init: RequestInit) => Answer | Promise<Answer>
   base?: string
   voteBase?: string
+  podiumPlaceholder?: string
 }
 
 export function runFirstCallsScript(opts: RunOptions = {}): ScriptRun {
@@ -85,6 +86,7 @@ export function runFirstCallsScript(opts: RunOptions = {}): ScriptRun {
     base: opts.base ?? '/business/app/',
     voteBase: opts.voteBase ?? '/prod-api/vote',
     calls: HOME_FIRST_CALLS,
+    podiumPlaceholder: opts.podiumPlaceholder,
   })
   runInNewContext(script, { window, document, URL })
   return { sent, links, left: () => window.__kivoroFirstCalls as unknown[] | undefined, window }

@@ -2,7 +2,9 @@
 // script reads from the address and the storage, what it sends and in which
 // order, and when it stops and leaves the rest to the page.
 import { describe, expect, it } from 'vitest'
-import { apiBase, firstCallsScript, LONGEST_EARLY_ADDRESS, voteBase } from './first-calls'
+import { PODIUM_PLACEHOLDER_PHOTO } from '@/utils/vote-board'
+import { staticUrl } from '@/utils/vote-theme'
+import { apiBase, firstCallsScript, LONGEST_EARLY_ADDRESS, PODIUM_PLACEHOLDER, voteBase } from './first-calls'
 import { drain, runFirstCallsScript, stored } from './first-calls.test-kit'
 
 const VOTE = '/prod-api/vote/activity'
@@ -129,6 +131,34 @@ describe('the activity detail\'s first calls from the document', () => {
       answer: service({ [`${VOTE}/groups/1001`]: { code: 200, data: [{ id: 11 }] }, [`${VOTE}/groupTopOne/11`]: reply }),
     })
     expect(r.links.map(l => new URL(l.href, 'http://app.test/h5/').href)).toEqual(href ? [href] : [])
+  })
+
+  describe('the podium\'s picture for an empty place', () => {
+    const PLACEHOLDER = '/h5/icons/vorn/default-photo.png'
+    const preloads = (r: { links: Array<Record<string, string>> }) => r.links.filter(l => l.href === PLACEHOLDER)
+
+    it('should be the picture the page shows', () => {
+      expect(`${import.meta.env.BASE_URL}${PODIUM_PLACEHOLDER}`).toBe(staticUrl(PODIUM_PLACEHOLDER_PHOTO))
+    })
+
+    it('should be preloaded once, with the activity\'s call, whatever the activity answers', async () => {
+      for (const answer of [service(), () => ({ code: 500, msg: '活动不存在' })]) {
+        const r = runFirstCallsScript({ hash: '#/pages/vote/detail?id=1001', answer, podiumPlaceholder: PLACEHOLDER })
+        expect(r.sent).toHaveLength(1)
+        expect(r.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: PLACEHOLDER, fetchpriority: 'high' })])
+        await drain()
+        expect(preloads(r)).toHaveLength(1)
+      }
+    })
+
+    it.each([
+      ['no id', '#/pages/vote/detail'],
+      ['an address too long', `#/pages/vote/detail?id=${'9'.repeat(LONGEST_EARLY_ADDRESS)}`],
+      ['another voting page', '#/pages/vote/rules?id=1001'],
+      ['the entry page', ''],
+    ])('should not be asked for on %s', async (_name, hash) => {
+      expect(preloads(await run(hash, { podiumPlaceholder: PLACEHOLDER }))).toEqual([])
+    })
   })
 
   it('should leave the next call to the page once it has taken the reply before', async () => {

@@ -13,7 +13,10 @@
 //   answers well, its groups; once they answer, the leader of each of the
 //   first three groups, and their photos are preloaded. Each next call leaves
 //   only while the app has not yet taken the one before it: once the page
-//   holds a reply, it sends what follows itself.
+//   holds a reply, it sends what follows itself. The picture the podium shows
+//   for a place whose leader is not known yet, its largest, is preloaded at
+//   once: the page would only ask for it once its code has run, a round trip
+//   too late for its first frame when the phone is quick.
 //
 // A shared link to any other page sends nothing early. The link's own text
 // never becomes part of the script: the script reads it from the address when
@@ -25,6 +28,9 @@ export const FIRST_CALLS_GLOBAL = '__kivoroFirstCalls'
 
 /** The activity detail (src/pages/vote/detail.vue). */
 export const VOTE_DETAIL_ROUTE = 'pages/vote/detail'
+
+/** The podium's picture for an empty place, under the app's base (src/utils/vote-board.ts, `PODIUM_PLACEHOLDER_PHOTO`). */
+export const PODIUM_PLACEHOLDER = 'icons/vorn/default-photo.png'
 
 /** A link whose activity address would be longer than this sends nothing early; the page asks as usual. */
 export const LONGEST_EARLY_ADDRESS = 2000
@@ -78,6 +84,8 @@ export interface FirstCallsOptions {
   /** the voting service's base, without the closing "/" */
   voteBase: string
   calls?: readonly FirstCall[]
+  /** the address of the podium's picture for an empty place: preloaded with the activity's call */
+  podiumPlaceholder?: string
 }
 
 /** JSON that stays JSON inside a script element. */
@@ -96,6 +104,7 @@ export function firstCallsScript(options: FirstCallsOptions): string {
     body: c.data ? JSON.stringify(c.data) : undefined,
     banners: c.banners || undefined,
   }))
+  const placeholder = options.podiumPlaceholder ? `P(${inline(options.podiumPlaceholder)});` : ''
   return `(function(w,d){try{var L=w.location,h=L.hash.replace(/^#/,''),q=h.indexOf('?'),r=(q<0?h:h.slice(0,q)).replace(/^\\/+/,''),F,E=encodeURIComponent;`
     // the runtime's storage: a typed envelope, or text kept before it ("" when none)
     + `function V(k){var s=w.localStorage.getItem(k);if(s===null)return'';try{var e=JSON.parse(s);if(e&&typeof e==='object'&&e.__kv===1&&'v' in e)return e.v}catch(x){}return s}`
@@ -120,7 +129,7 @@ export function firstCallsScript(options: FirstCallsOptions): string {
     + `u=R(n)?(!B(n.uid)?n.uid:!B(n.id)?n.id:''):'';if(typeof u!=='number'&&typeof u!=='string')u='';`
     + `if(g!=='')y.push('shareCode='+E(g));if(u!=='')y.push('userId='+E(String(u)));`
     + `a=G+'/activity/detail/'+E(i)+(y.length?'?'+y.join('&'):'');if(a.length>${LONGEST_EARLY_ADDRESS})return;`
-    + `F=w.${FIRST_CALLS_GLOBAL}=[];var D=S(a,'GET');`
+    + `F=w.${FIRST_CALLS_GLOBAL}=[];var D=S(a,'GET');${placeholder}`
     + `J(D,function(b){if(!O(b)||!R(b.data)||F.indexOf(D)<0)return;var M=S(G+'/activity/groups/'+E(i),'GET');`
     + `J(M,function(b){if(!O(b)||!Array.isArray(b.data)||F.indexOf(M)<0)return;b.data.filter(R).slice(0,3).forEach(function(x){`
     + `if(typeof x.id!=='number'&&typeof x.id!=='string')return;J(S(G+'/activity/groupTopOne/'+E(String(x.id)),'GET'),function(b){`
@@ -130,16 +139,18 @@ export function firstCallsScript(options: FirstCallsOptions): string {
 
 export function firstCalls(entryRoute: string, calls: readonly FirstCall[] = HOME_FIRST_CALLS): Plugin {
   let env: Env = {}
+  let base = '/'
   return {
     name: 'kivoro:app-first-calls',
     apply: 'build',
     configResolved(config) {
       env = config.env
+      base = config.base
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const script = firstCallsScript({ entryRoute, base: apiBase(env), voteBase: voteBase(env), calls })
+        const script = firstCallsScript({ entryRoute, base: apiBase(env), voteBase: voteBase(env), calls, podiumPlaceholder: base + PODIUM_PLACEHOLDER })
         const tag = `<script>${script}</script>\n    `
         // first in the head: the calls leave before anything else is asked for
         const at = html.search(/<(?:script|link)\b/)

@@ -142,6 +142,15 @@ describe('preloadImage', () => {
     ])
   })
 
+  it('should not ask again for a picture the document already preloads', () => {
+    const early = document.createElement('link')
+    for (const [k, v] of [['rel', 'preload'], ['as', 'image'], ['href', '/h5/icons/early.png']])
+      early.setAttribute(k, v)
+    document.head.appendChild(early)
+    createMedia().preloadImage(`${location.origin}/h5/icons/early.png`)
+    expect(links()).toEqual([early])
+  })
+
   it.each([
     ['a script address', 'javascript:alert(1)'],
     ['inline data', 'data:image/png;base64,AAAA'],

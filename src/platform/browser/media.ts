@@ -135,6 +135,11 @@ function preloadImage(src: string): void {
   if (!/^https?:$/.test(href.protocol) || preloadedImages.has(href.href))
     return
   preloadedImages.add(href.href)
+  // the document may have asked for it already (a shared link's first picture)
+  for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')) {
+    if (link.href === href.href)
+      return
+  }
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
