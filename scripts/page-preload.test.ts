@@ -1,4 +1,4 @@
-import type { PageFiles } from './page-preload'
+import type { Rolldown } from 'vite'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,8 +6,34 @@ import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, pageLoaderEdits, pageLoadersOf, PRELOAD_GLOBAL, preloadScript, routeOfModule } from './page-preload'
+import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, pageChunksOf, pageFiles, pageLoaderEdits, pageLoadersOf, pagesOf, pageTable, PRELOAD_GLOBAL, preloadScript, routeOfModule, tableDifferences } from './page-preload'
 import { precompressDir } from './precompress'
+
+interface ChunkShape {
+  imports?: string[]
+  css?: string[]
+  /** the route of the page it is the facade of */
+  page?: string
+  /** the routes of pages merged into it with other modules */
+  merged?: string[]
+  isEntry?: boolean
+}
+
+/** a chunk of a bundle, as far as the page table reads it */
+function chunk(fileName: string, { imports = [], css = [], page, merged = [], isEntry = false }: ChunkShape = {}) {
+  const moduleOf = (route: string) => `/app/src/${route}.vue`
+  return {
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry,
+    facadeModuleId: page ? moduleOf(page) : null,
+    moduleIds: [...(page ? [moduleOf(page)] : []), ...merged.map(moduleOf), '/app/src/utils/helpers.ts'],
+    viteMetadata: { importedCss: new Set(css) },
+  }
+}
+
+const bundleOf = (...chunks: Array<ReturnType<typeof chunk>>) => Object.fromEntries(chunks.map(c => [c.fileName, c])) as unknown as Rolldown.OutputBundle
 
 describe('page preload', () => {
   it('should name the entry page of the page table', () => {
@@ -26,11 +52,16 @@ describe('page preload', () => {
     expect(routeOfModule(id)).toBe(route)
   })
 
-  const PAGES = new Map<string, PageFiles>([
-    ['pages/square/square', { scripts: ['assets/square.js', 'assets/kit.js'], styles: ['assets/kit.css', 'assets/square.css'] }],
-    ['pages/vote/detail', { scripts: ['assets/detail.js', 'assets/kit.js'], styles: [] }],
-    ['pages/vote/rules', { scripts: ['assets/rules.js'], styles: ['assets/kit.css', 'assets/rules.css'] }],
-  ])
+  // square: square.js, kit.js and the sheets kit.css, square.css; detail: detail.js, kit.js;
+  // rules: rules.js with kit.css, rules.css (a sheet two chunks bring, as a shared theme is)
+  const BUNDLE = bundleOf(
+    chunk('assets/index.js', { isEntry: true }),
+    chunk('assets/square.js', { page: 'pages/square/square', imports: ['assets/index.js', 'assets/kit.js'], css: ['assets/kit.css', 'assets/square.css'] }),
+    chunk('assets/detail.js', { page: 'pages/vote/detail', imports: ['assets/kit.js'] }),
+    chunk('assets/rules.js', { page: 'pages/vote/rules', css: ['assets/kit.css', 'assets/rules.css'] }),
+    chunk('assets/kit.js'),
+  )
+  const SCRIPT = preloadScript(ENTRY_ROUTE, '/h5/', pageTable(BUNDLE, pageChunksOf(BUNDLE)))
 
   type Later = (route: unknown) => Promise<unknown>
 
@@ -46,7 +77,7 @@ describe('page preload', () => {
     new MutationObserver(records => records.forEach(r => r.addedNodes.forEach(n => added.push(n as HTMLLinkElement))))
       .observe(doc.head, { childList: true })
     const window: Record<string, unknown> = { location: { hash } }
-    runInNewContext(preloadScript(ENTRY_ROUTE, '/h5/', PAGES), { window, document: doc })
+    runInNewContext(SCRIPT, { window, document: doc })
     const describeLink = (l: HTMLLinkElement) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.getAttribute('href')}`
     /** the links added since the last look (mutation records are read by then) */
     const shown = async () => {
@@ -178,6 +209,80 @@ describe('page preload', () => {
   })
 })
 
+describe('the document\'s page table', () => {
+  const ENTRY = chunk('assets/index-Ab12Cd34.js', { isEntry: true, merged: ['pages/common/in-entry'] })
+  const js = (name: string, shape: ChunkShape = {}) => chunk(`assets/${name}.js`, { ...shape, imports: shape.imports?.map(i => `assets/${i}.js`), css: shape.css?.map(c => `assets/${c}.css`) })
+  const CASES: Array<[string, Rolldown.OutputBundle]> = [
+    ['shared chunks and sheets, imports a walk meets twice', bundleOf(
+      ENTRY,
+      js('square-Sq12Sq34', { page: 'pages/square/square', imports: ['index-Ab12Cd34', 'helpers-He12He34', 'base-navbar-Nv12Nv34', 'style-St12St34'], css: ['square-Sq56Sq78'] }),
+      js('base-navbar-Nv12Nv34', { imports: ['index-Ab12Cd34', 'style-St12St34', 'go-back-Gb12Gb34'], css: ['base-navbar-Nv56Nv78'] }),
+      js('style-St12St34', { imports: ['use-id-Ui12Ui34'], css: ['style-St56St78'] }),
+      js('use-id-Ui12Ui34'),
+      js('go-back-Gb12Gb34'),
+      js('helpers-He12He34'),
+      // a sheet of another name, on three chunks; one chunk with two sheets
+      js('detail-De12De34', { page: 'pages/vote/detail', imports: ['style-St12St34', 'vote-shared-Vs12Vs34', 'base-navbar-Nv12Nv34'], css: ['vote-theme-Vt56Vt78', 'detail-De56De78'] }),
+      js('rules-Ru12Ru34', { page: 'pages/vote/rules', imports: ['vote-shared-Vs12Vs34'], css: ['vote-theme-Vt56Vt78', 'rules-Ru56Ru78'] }),
+      js('vote-Vo12Vo34', { page: 'pages/vote/index', imports: ['base-navbar-Nv12Nv34'], css: ['vote-theme-Vt56Vt78'] }),
+      js('vote-shared-Vs12Vs34', { imports: ['helpers-He12He34'] }),
+    )],
+    ['pages merged into one chunk, a page in the entry, names without a hash', bundleOf(
+      ENTRY,
+      js('home', { page: 'pages/square/square', merged: ['pages/live/list', 'subpages/my/notice/notice'], imports: ['kit'], css: ['home', 'kit-theme'] }),
+      js('kit', { css: ['kit'] }),
+      js('later', { page: 'pages/live/later', imports: ['home'] }),
+    )],
+    ['chunks that import each other', bundleOf(
+      ENTRY,
+      // from b: b, a, c, e (a meets c itself, before e does): the import of c by a stays
+      js('a-Aa12Aa34', { page: 'pages/a/a', imports: ['b-Bb12Bb34', 'c-Cc12Cc34'], css: ['a-Aa56Aa78'] }),
+      js('b-Bb12Bb34', { page: 'pages/b/b', imports: ['a-Aa12Aa34', 'e-Ee12Ee34', 'c-Cc12Cc34'], css: ['b-Bb56Bb78'] }),
+      js('c-Cc12Cc34', { css: ['c-Cc56Cc78'] }),
+      js('e-Ee12Ee34', { imports: ['c-Cc12Cc34'], css: ['e-Ee56Ee78'] }),
+    )],
+  ]
+
+  it.each(CASES)('should give every page exactly its files, in their order, from its table: %s', (_name, bundle) => {
+    const script = preloadScript(ENTRY_ROUTE, '/h5/', pageTable(bundle, pageChunksOf(bundle)))
+    const pages = pagesOf(bundle)
+    expect(tableDifferences(script, '/h5/', pages)).toEqual([])
+    expect(pages.size).toBeGreaterThan(2)
+  })
+
+  it('should walk the pages as the bundle holds them', () => {
+    // the reference the table is held to, on the first case
+    const bundle = CASES[0][1]
+    expect(pageFiles(bundle, bundle['assets/detail-De12De34.js'] as Rolldown.OutputChunk)).toEqual({
+      scripts: ['detail-De12De34', 'style-St12St34', 'use-id-Ui12Ui34', 'vote-shared-Vs12Vs34', 'helpers-He12He34', 'base-navbar-Nv12Nv34', 'go-back-Gb12Gb34'].map(f => `assets/${f}.js`),
+      styles: ['style-St56St78', 'base-navbar-Nv56Nv78', 'vote-theme-Vt56Vt78', 'detail-De56De78'].map(f => `assets/${f}.css`),
+    })
+    expect(pagesOf(CASES[2][1]).get('pages/b/b')?.scripts).toEqual(['b-Bb12Bb34', 'a-Aa12Aa34', 'c-Cc12Cc34', 'e-Ee12Ee34'].map(f => `assets/${f}.js`))
+  })
+
+  it('should tell where a table answers otherwise than the pages\' files', () => {
+    const bundle = CASES[0][1]
+    const script = preloadScript(ENTRY_ROUTE, '/h5/', pageTable(bundle, pageChunksOf(bundle)))
+    const pages = pagesOf(bundle)
+    const rules = pages.get('pages/vote/rules')!
+    const wrong = new Map([...pages, ['pages/vote/rules', { scripts: rules.scripts, styles: [...rules.styles].reverse() }]])
+    expect(tableDifferences(script, '/h5/', wrong)).toEqual([expect.stringMatching(/^pages\/vote\/rules: puts in .*rules-Ru56Ru78\.css.*vote-theme/)])
+    const moved = new Map([['pages/vote/rules', { scripts: [...rules.scripts].reverse(), styles: rules.styles }]])
+    expect(tableDifferences(script, '/h5/', moved)).toEqual([
+      expect.stringMatching(/^pages\/vote\/rules: puts in /),
+      'pages/vote/rules: answers the chunk /h5/assets/rules-Ru12Ru34.js instead of /h5/assets/helpers-He12He34.js',
+    ])
+  })
+
+  it.each([
+    ['a file', bundleOf(chunk('assets/a b-Aa12Aa34.js', { page: 'pages/a' }))],
+    ['a sheet', bundleOf(chunk('assets/a-Aa12Aa34.js', { page: 'pages/a', css: ['assets/a@x.css'] }))],
+    ['a route', bundleOf(chunk('assets/a-Aa12Aa34.js', { page: 'pages/a+b' }))],
+  ])('should refuse %s whose name holds a mark of the table', (_what, bundle) => {
+    expect(() => pageTable(bundle, pageChunksOf(bundle))).toThrow(/the page table cannot hold/)
+  })
+})
+
 describe('page loaders through the document\'s table', () => {
   // the entry as the bundler leaves it, before Vite writes its lists
   const ENTRY = [
@@ -213,8 +318,8 @@ describe('page loaders through the document\'s table', () => {
   it('should answer the address of a route\'s chunk from the document\'s table', () => {
     const window: Record<string, unknown> = { location: { hash: '' } }
     const document = { addEventListener: () => {}, createElement: () => ({}), head: { appendChild: () => {} } }
-    const pages = new Map<string, PageFiles>([['pages/a', { scripts: ['assets/a-1.js', 'assets/kit.js'], styles: ['assets/a.css'] }]])
-    runInNewContext(preloadScript('pages/a', '/h5/', pages), { window, document })
+    const bundle = bundleOf(chunk('assets/a-1.js', { page: 'pages/a', imports: ['assets/kit.js'], css: ['assets/a.css'] }), chunk('assets/kit.js'))
+    runInNewContext(preloadScript('pages/a', '/h5/', pageTable(bundle, pageChunksOf(bundle))), { window, document })
     expect((window[FILE_GLOBAL] as (r: string) => string)('pages/a')).toBe('/h5/assets/a-1.js')
   })
 })

@@ -13,6 +13,7 @@
 // other lazy imports keep.
 import type { Plugin, Rolldown } from 'vite'
 import path from 'node:path'
+import { runInNewContext } from 'node:vm'
 
 /** the entry page of the page table (its `entryRoute`, which the build config cannot import) */
 export const ENTRY_ROUTE = 'pages/square/square'
@@ -33,6 +34,39 @@ export function routeOfModule(id: string): string | null {
   return m[1]
 }
 
+/** The style sheets a chunk brings itself (Vite's own record of them). */
+function ownSheets(chunk: OutputChunk): string[] {
+  return [...((chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
+}
+
+/** The chunks a chunk imports, as the preload walks them: the bundle's chunks, without the entry (which the document loads anyway). */
+function importedChunks(bundle: OutputBundle, chunk: OutputChunk): OutputChunk[] {
+  return chunk.imports.map(name => bundle[name]).filter((c): c is OutputChunk => c?.type === 'chunk' && !c.isEntry)
+}
+
+/**
+ * The walk that gives a page's files from its chunk: the chunk, then what it
+ * imports, depth first, each once; the style sheets in the order Vite's
+ * preload puts them in (those of a chunk's imports before its own, each at
+ * its first place), which decides the cascade. The document's script walks
+ * its table the same way.
+ */
+function walkFiles<T>(start: T, importsOf: (node: T) => T[], fileOf: (node: T) => string, sheetsOf: (node: T) => string[]): PageFiles {
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<T>()
+  const visit = (node: T) => {
+    if (seen.has(node))
+      return
+    seen.add(node)
+    scripts.push(fileOf(node))
+    importsOf(node).forEach(visit)
+    styles.push(...sheetsOf(node))
+  }
+  visit(start)
+  return { scripts, styles: [...new Set(styles)] }
+}
+
 /**
  * The files to fetch early for a page: its chunk and what it imports, less
  * what the document loads anyway. The style sheets come in the order Vite's
@@ -40,39 +74,29 @@ export function routeOfModule(id: string): string | null {
  * decides the cascade.
  */
 export function pageFiles(bundle: OutputBundle, page: OutputChunk): PageFiles {
-  const scripts: string[] = []
-  const styles: string[] = []
-  const seen = new Set<string>()
-  const visit = (chunk: OutputChunk) => {
-    if (seen.has(chunk.fileName) || chunk.isEntry)
-      return
-    seen.add(chunk.fileName)
-    scripts.push(chunk.fileName)
-    for (const name of chunk.imports) {
-      const next = bundle[name]
-      if (next?.type === 'chunk')
-        visit(next)
-    }
-    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
-    styles.push(...(css ?? []))
-  }
-  visit(page)
-  return { scripts, styles: [...new Set(styles)] }
+  if (page.isEntry)
+    return { scripts: [], styles: [] }
+  return walkFiles(page, c => importedChunks(bundle, c), c => c.fileName, ownSheets)
 }
 
-/** Every page of the build with its files. A page merged into a chunk with other modules is found among that chunk's modules. */
-export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
+/** The chunk of every page of the build, by route. A page merged into a chunk with other modules is found among that chunk's modules. */
+export function pageChunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const pages = new Map<string, PageFiles>()
+  const pages = new Map<string, OutputChunk>()
   // facades first: a page with a chunk of its own is found there
   for (const chunk of [...chunks].sort((a, b) => Number(!a.facadeModuleId) - Number(!b.facadeModuleId))) {
     for (const id of chunk.facadeModuleId ? [chunk.facadeModuleId] : chunk.moduleIds) {
       const route = routeOfModule(id)
       if (route && !pages.has(route))
-        pages.set(route, pageFiles(bundle, chunk))
+        pages.set(route, chunk)
     }
   }
   return pages
+}
+
+/** Every page of the build with its files. */
+export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
+  return new Map([...pageChunksOf(bundle)].map(([route, chunk]) => [route, pageFiles(bundle, chunk)]))
 }
 
 /** The name under which the inline script offers a later page's files: `(route) => Promise`, settled once its style sheets are in. */
@@ -82,42 +106,169 @@ export const PRELOAD_GLOBAL = '__kivoroPreload'
 export const FILE_GLOBAL = '__kivoroFile'
 
 /**
- * The inline script: the file list once, each route with the indices of its
- * files (scripts, then style sheets marked by a leading "s"). It preloads the
- * first page, scripts and style sheets, and offers a later page's files:
- * its scripts preloaded, its style sheets put in as `<link rel="stylesheet">`
- * at the end of the head, each once (one already there, put in by Vite's
- * preload for another import, is waited for, not doubled), and a promise that
- * settles once they are in, or rejects as Vite's does when one does not come
- * (its link then leaves the head, so that the next try puts in a new one).
- * A route is only ever looked up as the table's own key.
+ * The document's table: one record for each chunk a page may need, in the
+ * order the pages (by route) first need them, separated by spaces:
+ *
+ *     name-hash:sheethash;other-sheet+3+17@pages/vote/
+ *
+ * the chunk's file without the common folder and ".js"; each of its own
+ * style sheets, `:` and the rest of it after the chunk's name less its last
+ * eight characters (the hash: "base-navbar-DlZq98Xu" and its sheet
+ * "base-navbar-DHbFyqYp" write ":DHbFyqYp"), or `;` and its whole name;
+ * `+` and the index of each chunk it imports, in order; `@` and each route
+ * it is the chunk of, its folder alone when the route ends with the chunk's
+ * name (less "-hash"). An import another one before it already brings is
+ * left out: the walk meets it there first, so nothing moves.
  */
-export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
-  const files: string[] = []
-  const at = (f: string) => {
-    let i = files.indexOf(f)
-    if (i < 0)
-      i = files.push(f) - 1
-    return i
+export interface PageTable {
+  /** the folder every file of the table is in ("assets/") */
+  folder: string
+  records: string
+}
+
+/** The characters that separate a record's parts, and the records: no file name or route of the table may hold one. */
+const TABLE_MARKS = /[\s:;+@"'\\<>]/
+
+export function pageTable(bundle: OutputBundle, routes: Map<string, OutputChunk>): PageTable {
+  const sorted = [...routes].filter(([, chunk]) => !chunk.isEntry).sort(([a], [b]) => (a < b ? -1 : 1))
+  const importsOf = (c: OutputChunk) => importedChunks(bundle, c)
+  const order: OutputChunk[] = []
+  for (const [, chunk] of sorted) {
+    for (const file of pageFiles(bundle, chunk).scripts) {
+      const next = bundle[file] as OutputChunk
+      if (!order.includes(next))
+        order.push(next)
+    }
   }
-  const table: Record<string, Array<number | string>> = {}
-  for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
-    table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;`
+  const files = order.flatMap(c => [c.fileName, ...ownSheets(c)])
+  const folder = files.reduce((common, f) => {
+    while (!f.startsWith(common))
+      common = common.slice(0, common.lastIndexOf('/', common.length - 2) + 1)
+    return common
+  }, files[0]?.slice(0, files[0].lastIndexOf('/') + 1) ?? '')
+  const bare = (file: string, ext: string) => {
+    const name = file.slice(folder.length, -ext.length)
+    if (!file.endsWith(ext) || !name || TABLE_MARKS.test(name))
+      throw new Error(`[page-preload] the page table cannot hold the file ${file}`)
+    return name
+  }
+
+  // The imports a walk meets anyway through an earlier import of the same
+  // chunk are left out, unless that changes any page's walk (a cycle can).
+  const reach = new Map<OutputChunk, Set<OutputChunk>>()
+  const reachOf = (c: OutputChunk): Set<OutputChunk> => {
+    let set = reach.get(c)
+    if (!set) {
+      reach.set(c, set = new Set([c]))
+      for (const next of importsOf(c))
+        reachOf(next).forEach(n => set!.add(n))
+    }
+    return set
+  }
+  const fewer = new Map(order.map((c) => {
+    const met = new Set<OutputChunk>()
+    return [c, importsOf(c).filter((next) => {
+      const keep = !met.has(next)
+      reachOf(next).forEach(n => met.add(n))
+      return keep
+    })]
+  }))
+  const same = sorted.every(([, chunk]) => {
+    const full = walkFiles(chunk, importsOf, c => c.fileName, ownSheets)
+    const short = walkFiles(chunk, c => fewer.get(c)!, c => c.fileName, ownSheets)
+    return JSON.stringify(full) === JSON.stringify(short)
+  })
+  const index = new Map(order.map((c, i) => [c, i]))
+  const routesOf = new Map<OutputChunk, string[]>()
+  for (const [route, chunk] of sorted) {
+    if (TABLE_MARKS.test(route))
+      throw new Error(`[page-preload] the page table cannot hold the route ${route}`)
+    routesOf.set(chunk, [...routesOf.get(chunk) ?? [], route])
+  }
+  const records = order.map((chunk) => {
+    const name = bare(chunk.fileName, '.js')
+    const stem = name.slice(0, -8)
+    let record = name
+    for (const sheet of ownSheets(chunk)) {
+      const css = bare(sheet, '.css')
+      record += css.startsWith(stem) ? `:${css.slice(stem.length)}` : `;${css}`
+    }
+    for (const next of same ? fewer.get(chunk)! : importsOf(chunk))
+      record += `+${index.get(next)}`
+    const short = name.slice(0, -9)
+    for (const route of routesOf.get(chunk) ?? [])
+      record += route.endsWith(`/${short}`) ? `@${route.slice(0, -short.length)}` : `@${route}`
+    return record
+  })
+  return { folder, records: records.join(' ') }
+}
+
+/**
+ * The inline script: the page table (above). It preloads the first page,
+ * scripts and style sheets, and offers a later page's files: its scripts
+ * preloaded, its style sheets put in as `<link rel="stylesheet">` at the end
+ * of the head, each once (one already there, put in by Vite's preload for
+ * another import, is waited for, not doubled), and a promise that settles
+ * once they are in, or rejects as Vite's does when one does not come (its
+ * link then leaves the head, so that the next try puts in a new one). A route
+ * is only ever looked up as the table's own key. At start it only finds the
+ * routes in the records; a record is read when a page's walk reaches it.
+ */
+export function preloadScript(entryRoute: string, base: string, table: PageTable): string {
+  return `(function(w,d){var f=${JSON.stringify(table.records)}.split(' '),b=${JSON.stringify(base + table.folder)},t=Object.create(null),o={},q={},g=Object.prototype.hasOwnProperty;`
+    // a record's chunk name, and the routes it holds
+    + `function n(i){return f[i].slice(0,f[i].search(/[:;+@]|$/))}`
+    + `f.forEach(function(x,i){x=x.split('@');for(var j=1;j<x.length;j++)t[x[j].slice(-1)=='/'?x[j]+n(i).slice(0,-9):x[j]]=i});`
+    // the walk: a chunk, its imports, then its own sheets (each sheet at its first place)
+    + `function v(i,s,c,m){if(m[i])return;m[i]=1;var a=f[i].match(/[:;+@][^:;+@]*/g)||[],j=n(i);s.push(j+'.js');`
+    + `a.forEach(function(x){if(x[0]=='+')v(+x.slice(1),s,c,m)});`
+    + `a.forEach(function(x){x=x[0]==':'?j.slice(0,-8)+x.slice(1):x[0]==';'?x.slice(1):'';x&&c.indexOf(x+='.css')<0&&c.push(x)})}`
     // a link that did not come (error does not bubble, but passes the document on its way down)
     + `d.addEventListener('error',function(e){e.target._kf=1},true);`
-    + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=${JSON.stringify(base)}+u;l.crossOrigin='';return l}`
+    + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=b+u;l.crossOrigin='';return l}`
     + `function y(u){if(g.call(q,u))return q[u];var l=k('stylesheet',u),a=d.getElementsByTagName('link'),m,i;`
     + `for(i=0;i<a.length;i++)if(a[i].rel==l.rel&&a[i].href==l.href)m=a[i];`
     + `if(m&&m.sheet)return q[u]=Promise.resolve();`
     + `m&&m._kf?m.parentNode.replaceChild(l,m):m?l=m:d.head.appendChild(l);`
     + `return q[u]=new Promise(function(s,j){l.addEventListener('load',s);l.addEventListener('error',function(){delete q[u];`
     + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
-    + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
-    + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
-    + `w.${FILE_GLOBAL}=function(r){return ${JSON.stringify(base)}+f[t[r][0]]};`
+    + `function p(r,c){var z=[],s=[],h=[];if(typeof r=='string'&&g.call(t,r))v(t[r],s,h,{});`
+    + `s.forEach(function(u){if(!o[u]){o[u]=1;d.head.appendChild(k('modulepreload',u))}});`
+    + `h.forEach(function(u){if(!c)return z.push(y(u));if(o[u])return;o[u]=1;var l=k('preload',u);l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
+    + `w.${FILE_GLOBAL}=function(r){return b+n(t[r])+'.js'};`
     + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
+}
+
+/**
+ * Runs the inline script for every page, as the first page and as a later
+ * one, in a document of its own, and answers where what it puts in the head
+ * differs from the page's files (scripts preloaded in order, then its sheets
+ * preloaded as the first page, put in as a later one) or its chunk's address
+ * from `__kivoroFile` is another: nothing, when the table answers as the
+ * pages' files do.
+ */
+export function tableDifferences(script: string, base: string, pages: Map<string, PageFiles>): string[] {
+  const differences: string[] = []
+  for (const [route, files] of pages) {
+    const head: string[] = []
+    const link = () => ({ rel: '', href: '', as: '', addEventListener() {} })
+    const document = { addEventListener() {}, createElement: link, getElementsByTagName: () => [], head: { appendChild: (l: ReturnType<typeof link>) => head.push(`${l.rel}${l.as && `:${l.as}`} ${l.href}`) } }
+    const window: Record<string, unknown> = { location: { hash: `#/${route}` } }
+    runInNewContext(script, { window, document })
+    ;(window[PRELOAD_GLOBAL] as (r: string) => unknown)(route)
+    const wanted = [
+      ...files.scripts.map(f => `modulepreload ${base}${f}`),
+      ...files.styles.map(f => `preload:style ${base}${f}`),
+      ...files.styles.map(f => `stylesheet ${base}${f}`),
+    ]
+    if (JSON.stringify(head) !== JSON.stringify(wanted))
+      differences.push(`${route}: puts in ${head.join(', ')} instead of ${wanted.join(', ')}`)
+    const file = files.scripts.length ? (window[FILE_GLOBAL] as (r: string) => string)(route) : undefined
+    if (files.scripts.length && file !== base + files.scripts[0])
+      differences.push(`${route}: answers the chunk ${file} instead of ${base}${files.scripts[0]}`)
+  }
+  return differences
 }
 
 /** The chunks a page is loaded from, by file name: the runtime preloads their scripts through the document's table. */
@@ -290,11 +441,16 @@ export function pagePreload(entryRoute: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle)
           return
-        const pages = pagesOf(ctx.bundle)
-        if (!pages.size)
+        const routes = pageChunksOf(ctx.bundle)
+        if (!routes.size)
           return
+        const script = preloadScript(entryRoute, base, pageTable(ctx.bundle, routes))
+        // the table is read by a walk: every page must still get exactly its files, in their order
+        const differences = tableDifferences(script, base, pagesOf(ctx.bundle))
+        if (differences.length)
+          throw new Error(`[page-preload] the document's table does not answer as the pages' files do:\n${differences.slice(0, 5).join('\n')}`)
         // before the style sheet: a script after it would wait for the sheet to arrive
-        const tag = `<script>${preloadScript(entryRoute, base, pages)}</script>\n    `
+        const tag = `<script>${script}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
         return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
       },
