@@ -14,6 +14,8 @@ export function useNearScreen(target: Readonly<Ref<Element | null | undefined>>)
   watch(target, (el) => {
     stop()
     stop = () => {}
+    // a new element (or none) starts as near again, as the first did
+    near.value = true
     if (el)
       stop = watchNearScreen(el, (v) => { near.value = v })
   }, { immediate: true, flush: 'post' })
