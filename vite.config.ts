@@ -21,7 +21,8 @@ const HOME_PATH = [
   /[\\/]src[\\/]pages[\\/]square[\\/]/,
   /[\\/]src[\\/]components[\\/](?:live-section|replay-section|video-card)[\\/]/,
   /[\\/]src[\\/]api[\\/](?:liveLink|venueReplay|videoRecommend)\.ts$/,
-  /[\\/]src[\\/]composables[\\/]use-clock\.ts$/,
+  /[\\/]src[\\/]composables[\\/]use-(?:clock|near-screen)\.ts$/,
+  /[\\/]src[\\/]platform[\\/]near-screen\.ts$/,
 ]
 const onHomePath = (id: string) => HOME_PATH.some(re => re.test(id))
 

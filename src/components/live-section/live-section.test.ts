@@ -61,6 +61,33 @@ describe('live section', () => {
     expect(upcoming[0].text()).toContain('距开播 09:29')
   })
 
+  it('should re-mark a card and move a stream to the live cards as the clock passes their times', async () => {
+    serve([
+      { linkId: 2, title: '直播甲', scheduledStart: at(-5 * MIN) },
+      { linkId: 4, title: '快开播', scheduledStart: at(2000) },
+      { linkId: 5, title: '预告二', scheduledStart: at(10 * MIN + 1000) },
+    ])
+    const wrapper = await mountSection()
+    const upcomingTexts = () => wrapper.findAll('[data-test="upcoming-card"]').map(c => c.text())
+    expect(upcomingTexts()).toEqual([
+      expect.stringMatching(/即将开始.*快开播/s),
+      expect.stringMatching(/预热中.*⏰ 距开播 10:01.*预告二/s),
+    ])
+    // a tick that moves no stream still re-marks and counts down
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.findAll('[data-test="live-card"]')).toHaveLength(1)
+    expect(upcomingTexts()).toEqual([
+      expect.stringMatching(/即将开始.*⏰ 距开播 00:01.*快开播/s),
+      expect.stringMatching(/即将开始.*⏰ 距开播 10:00.*预告二/s),
+    ])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.findAll('[data-test="live-card"]').map(c => c.text())).toEqual([
+      expect.stringContaining('直播甲'),
+      expect.stringContaining('快开播'),
+    ])
+    expect(upcomingTexts()).toEqual([expect.stringContaining('预告二')])
+  })
+
   it('should show one live stream as the large card with its venue and live duration', async () => {
     serve([{ linkId: 7, title: '男单决赛', venueName: '市体育中心', scheduledStart: at(-65 * MIN) }])
     const wrapper = await mountSection()
