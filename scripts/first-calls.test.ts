@@ -2,9 +2,7 @@
 // script reads from the address and the storage, what it sends and in which
 // order, and when it stops and leaves the rest to the page.
 import { describe, expect, it } from 'vitest'
-import { PODIUM_PLACEHOLDER_PHOTO } from '@/utils/vote-board'
-import { staticUrl } from '@/utils/vote-theme'
-import { apiBase, firstCallsScript, LONGEST_EARLY_ADDRESS, PODIUM_PLACEHOLDER, voteBase } from './first-calls'
+import { apiBase, firstCallsScript, LONGEST_EARLY_ADDRESS, voteBase } from './first-calls'
 import { drain, runFirstCallsScript, stored } from './first-calls.test-kit'
 
 const VOTE = '/prod-api/vote/activity'
@@ -136,10 +134,6 @@ describe('the activity detail\'s first calls from the document', () => {
   describe('the podium\'s picture for an empty place', () => {
     const PLACEHOLDER = '/h5/icons/vorn/default-photo.png'
     const preloads = (r: { links: Array<Record<string, string>> }) => r.links.filter(l => l.href === PLACEHOLDER)
-
-    it('should be the picture the page shows', () => {
-      expect(`${import.meta.env.BASE_URL}${PODIUM_PLACEHOLDER}`).toBe(staticUrl(PODIUM_PLACEHOLDER_PHOTO))
-    })
 
     it('should be preloaded once, with the activity\'s call, whatever the activity answers', async () => {
       for (const answer of [service(), () => ({ code: 500, msg: '活动不存在' })]) {

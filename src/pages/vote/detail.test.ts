@@ -10,6 +10,7 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 import { useNavigationLog } from '@/test/navigation-log'
+import { PODIUM_PLACEHOLDER } from '../../../scripts/first-calls'
 
 const START = new Date(2025, 4, 10, 12, 0, 0).getTime()
 const VOTE = '/prod-api/vote/'
@@ -143,6 +144,8 @@ describe('activity detail: the board', () => {
     const shown = ['NO.2', 'NO.1', 'NO.3'].map(label => place(label).find('img.podium-place__photo').attributes('src'))
     expect(new Set(shown)).toEqual(new Set(fake.preloadedImages))
     expect(fake.preloadedImages).toHaveLength(1)
+    // and the one the document asks for on a shared link
+    expect(fake.preloadedImages).toEqual([`${import.meta.env.BASE_URL}${PODIUM_PLACEHOLDER}`])
   })
 
   it('should show an ended activity without vote buttons, its podium still leading to the candidates', async () => {
