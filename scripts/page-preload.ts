@@ -81,6 +81,27 @@ export const PRELOAD_GLOBAL = '__kivoroPreload'
 /** The name under which the inline script answers the address of a page's chunk, by route. */
 export const FILE_GLOBAL = '__kivoroFile'
 
+/** The name under which the inline script loads the late font (`() => Promise`, settled once it is in or has failed). */
+export const FONT_GLOBAL = '__kivoroFont'
+
+/**
+ * A font the document declares itself and loads for the pages that may show
+ * one of its glyphs, as it puts in their style sheets (the kit's icons that
+ * no first screen shows).
+ */
+export interface PageFont {
+  /** the file, under the base */
+  file: string
+  family: string
+  /** its `unicode-range` */
+  range: string
+  /** whether a page whose scripts are these texts may show one of its glyphs */
+  neededBy: (texts: string[]) => boolean
+}
+
+/** the mark of the late font in a route's list of files */
+const FONT_MARK = 'f'
+
 /**
  * The inline script: the file list once, each route with the indices of its
  * files (scripts, then style sheets marked by a leading "s"). It preloads the
@@ -92,7 +113,7 @@ export const FILE_GLOBAL = '__kivoroFile'
  * (its link then leaves the head, so that the next try puts in a new one).
  * A route is only ever looked up as the table's own key.
  */
-export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>): string {
+export function preloadScript(entryRoute: string, base: string, pages: Map<string, PageFiles>, font?: { face: PageFont, routes: Set<string> }): string {
   const files: string[] = []
   const at = (f: string) => {
     let i = files.indexOf(f)
@@ -102,8 +123,9 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
   }
   const table: Record<string, Array<number | string>> = {}
   for (const [route, p] of [...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
-    table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`)]
-  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;`
+    table[route] = [...p.scripts.map(at), ...p.styles.map(f => `s${at(f)}`), ...(font?.routes.has(route) ? [FONT_MARK] : [])]
+  const late = font ? fontScript(base, font.face) : 'function h(){return Promise.resolve()}'
+  return `(function(w,d){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},o={},q={},g=Object.prototype.hasOwnProperty;${late}`
     // a link that did not come (error does not bubble, but passes the document on its way down)
     + `d.addEventListener('error',function(e){e.target._kf=1},true);`
     + `function k(r,u){var l=d.createElement('link');l.rel=r;l.href=${JSON.stringify(base)}+u;l.crossOrigin='';return l}`
@@ -113,11 +135,29 @@ export function preloadScript(entryRoute: string, base: string, pages: Map<strin
     + `m&&m._kf?m.parentNode.replaceChild(l,m):m?l=m:d.head.appendChild(l);`
     + `return q[u]=new Promise(function(s,j){l.addEventListener('load',s);l.addEventListener('error',function(){delete q[u];`
     + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
-    + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
+    // the late font is waited for by a later page, and asked for at once by the first
+    + `function p(r,c){var z=[];(typeof r=='string'&&g.call(t,r)?t[r]:[]).forEach(function(x){if(x==${JSON.stringify(FONT_MARK)})return z.push(h());`
+    + `var s=typeof x=='string',u=f[s?+x.slice(1):x];if(s&&!c)return z.push(y(u));if(o[u])return;o[u]=1;`
     + `var l=k(s?'preload':'modulepreload',u);if(s)l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
     + `w.${FILE_GLOBAL}=function(r){return ${JSON.stringify(base)}+f[t[r][0]]};`
-    + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
+    + `w.${FONT_GLOBAL}=h;w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
+}
+
+/**
+ * The late font's part of the inline script: its face, declared at once (the
+ * browser fetches it when a glyph of its range is drawn, or when `h` loads
+ * it), and `h`, which loads it once and settles when it is in. A face that did
+ * not come stays failed in the browser, so it is declared anew for the next
+ * try; a failure only settles `h`: the page opens, as it would with a missing
+ * picture. A browser without font loading from scripts gets a rule instead.
+ */
+function fontScript(base: string, font: PageFont): string {
+  const src = `url(${JSON.stringify(base + font.file)}) format("woff2")`
+  return `var n,F,W=w.FontFace&&d.fonts;`
+    + `function m(){n=new w.FontFace(${JSON.stringify(font.family)},${JSON.stringify(src)},{unicodeRange:${JSON.stringify(font.range)}});d.fonts.add(n)}`
+    + `if(W)m();else{n=d.createElement('style');n.textContent=${JSON.stringify(`@font-face{font-family:${font.family};src:${src};unicode-range:${font.range}}`)};d.head.appendChild(n)}`
+    + `function h(){return F||(F=W?n.load().then(function(){},function(){d.fonts.delete(n);m();F=0}):Promise.resolve())}`
 }
 
 /** The chunks a page is loaded from, by file name: the runtime preloads their scripts through the document's table. */
@@ -231,7 +271,8 @@ export function pageLoaderEdits(loaders: PageLoader[], routeOfFile: Map<string, 
   })
 }
 
-export function pagePreload(entryRoute: string): Plugin {
+/** The plugin; `font` answers, once the bundle is written, a font the pages that may show its glyphs wait for. */
+export function pagePreload(entryRoute: string, options: { font?: () => PageFont | null } = {}): Plugin {
   let base = '/'
   let pages = new Set<string>()
   return {
@@ -294,7 +335,13 @@ export function pagePreload(entryRoute: string): Plugin {
         if (!pages.size)
           return
         // before the style sheet: a script after it would wait for the sheet to arrive
-        const tag = `<script>${preloadScript(entryRoute, base, pages)}</script>\n    `
+        const face = options.font?.()
+        const code = (files: PageFiles) => files.scripts.map((file) => {
+          const chunk = ctx.bundle![file]
+          return chunk?.type === 'chunk' ? chunk.code : ''
+        })
+        const font = face ? { face, routes: new Set([...pages].filter(([, files]) => face.neededBy(code(files))).map(([route]) => route)) } : undefined
+        const tag = `<script>${preloadScript(entryRoute, base, pages, font)}</script>\n    `
         const at = html.search(/<(?:script|link)\b/)
         return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
       },
