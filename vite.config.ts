@@ -63,6 +63,14 @@ function appWidgetResolver(name: string): string | undefined {
   return existsSync(file) ? file : undefined
 }
 
+// The kit's icons that the first screens (the home tab, a shared activity)
+// show come inline with the document; the app's others in a file of their own.
+const icons = iconFont({
+  app: fileURLToPath(new URL('./src', import.meta.url)),
+  kit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+  firstRoutes: [ENTRY_ROUTE, 'pages/vote/detail'],
+})
+
 // The browser build lives under /h5/ (hash routing), so the backend double can
 // serve it next to the API on one origin.
 export default defineConfig({
@@ -76,11 +84,8 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
-    iconFont({
-      app: fileURLToPath(new URL('./src', import.meta.url)),
-      kit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
-    }),
-    pagePreload(ENTRY_ROUTE),
+    icons,
+    pagePreload(ENTRY_ROUTE, { font: icons.api.laterIcons }),
     firstCalls(ENTRY_ROUTE),
     precompress(),
     {

@@ -10,7 +10,7 @@ test.describe('app shell', () => {
     await expect(page.locator('.xk-tabbar__bar')).toBeVisible()
   })
 
-  test('should draw the home tab\'s icons from the style sheet, and an icon outside them from the whole font, fetched then', async ({ page }) => {
+  test('should draw the home tab\'s icons from the document, the app\'s others from their own file at the first quiet moment, and an icon outside them from the whole font, fetched then', async ({ page }) => {
     const fonts: string[] = []
     page.on('request', r => r.url().endsWith('.woff2') && fonts.push(r.url()))
     await page.goto('/h5/')
@@ -22,14 +22,16 @@ test.describe('app shell', () => {
       document.body.appendChild(i)
       return i.getBoundingClientRect().width
     }, name)
-    const faces = () => page.evaluate(() => [...document.fonts].filter(f => f.family.replace(/"/g, '') === 'vant-icon').map(f => f.status))
+    const faces = () => page.evaluate(() => [...document.fonts].filter(f => f.family.replace(/"/g, '') === 'vant-icon').map(f => f.status).sort())
     await draw('arrow')
-    await expect.poll(faces).toEqual(['loaded', 'unloaded'])
-    expect(fonts).toEqual([])
+    await draw('setting-o')
+    // the inline face and the app's other icons in; the whole font not asked for
+    await expect.poll(faces).toEqual(['loaded', 'loaded', 'unloaded'])
+    expect(fonts).toHaveLength(1)
     // a glyph no source of the app or the kit names (a name from the backend, say)
     await draw('gem-o')
-    await expect.poll(faces).toEqual(['loaded', 'loaded'])
-    expect(fonts).toHaveLength(1)
+    await expect.poll(faces).toEqual(['loaded', 'loaded', 'loaded'])
+    expect(fonts).toHaveLength(2)
   })
 
   test('should show the 404 page for an unknown route and switch to the circle feed from it', async ({ page }) => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import subsetFont from 'subset-font'
 import { describe, expect, it } from 'vitest'
-import { iconNamesIn, readIconSheet, splitFace } from './icon-font'
+import { firstFace, iconNamesIn, partGlyphs, readIconSheet, unicodeRange, wholeFace } from './icon-font'
 
 const SHEET = readFileSync(path.join(__dirname, '../node_modules/vant/es/icon/index.css'), 'utf8')
 
@@ -33,26 +33,44 @@ describe('icon font', () => {
     expect(readIconSheet('.x{color:red}')).toBeNull()
   })
 
-  it('should split the face so that every glyph is served once, the kept ones inline', async () => {
-    const glyphs = readIconSheet(SHEET)!
-    const kept = new Set(['arrow', 'cross', 'like'])
-    const text = [...kept].map(n => String.fromCodePoint(glyphs.codes.get(n)!)).join('')
-    const subset = await subsetFont(glyphs.font, text, { targetFormat: 'woff2' })
-    const css = splitFace(SHEET, glyphs, kept, subset, '/h5/assets/whole.woff2')
+  // the first screens' chunks as the bundler writes them
+  it.each([
+    ['a name given to the kit\'s icon', 'h(Icon,{name:"arrow-left",size:18})', ['arrow-left']],
+    ['either name of a choice', 'name:t.liked?"like":"like-o"', ['like', 'like-o']],
+    ['a class of the kit', 'class:"van-icon van-icon-star"', ['star']],
+    // eslint-disable-next-line no-template-curly-in-string
+    ['a prefix completed by a template', 'name:`arrow-${e.dir}`', ['arrow-left', 'arrow-down']],
+    ['a name no source names (the backend\'s)', 'name:"photo-o"', []],
+    ['none', 'const a="相册"', []],
+  ])('should part the app\'s glyphs by the first screens\' code: %s', (_case, code, first) => {
+    const kept = new Set(NAMES.filter(n => n !== 'photo-o'))
+    const parts = partGlyphs(kept, [code, 'export{}'])
+    expect([...parts.first].sort()).toEqual([...first].sort())
+    expect([...parts.later].sort()).toEqual([...kept].filter(n => !first.includes(n)).sort())
+  })
 
-    const faces = css.match(/@font-face\{[^}]*\}/g)!
-    expect(faces).toHaveLength(2)
-    const ranges = faces.map(f => /unicode-range:([^;}]+)/.exec(f)![1].split(',').map(c => Number.parseInt(c.slice(2), 16)))
-    const hex = (name: string) => glyphs.codes.get(name)!
-    // the space as well: the face that holds it gives an icon its baseline
-    expect(ranges[0].sort()).toEqual([0x20, ...[...kept].map(hex)].sort())
-    expect(new Set([...ranges[0], ...ranges[1]])).toEqual(new Set([0x20, ...glyphs.codes.values()]))
-    expect(ranges[0].filter(c => ranges[1].includes(c))).toEqual([])
-    expect(faces[0]).toContain('url(data:font/woff2;base64,')
-    expect(faces[1]).toContain('url(/h5/assets/whole.woff2) format("woff2")')
+  it('should serve every glyph once across the three faces, the first screens\' ones and the space inline', async () => {
+    const glyphs = readIconSheet(SHEET)!
+    const kept = new Set(['arrow', 'cross', 'like', 'star'])
+    const { first, later } = partGlyphs(kept, ['name:"arrow"', 'name:"cross"'])
+    const codes = (names: Set<string>) => [...names].map(n => glyphs.codes.get(n)!)
+    const subset = await subsetFont(glyphs.font, String.fromCodePoint(...codes(first)), { targetFormat: 'woff2' })
+    const sheet = wholeFace(SHEET, glyphs, kept, '/h5/assets/whole.woff2')
+    const inline = firstFace(subset, codes(first))
+    const parse = (range: string) => range.split(',').map(c => Number.parseInt(c.slice(2), 16))
+    const rangeOf = (face: string) => parse(/unicode-range:([^;}]+)/.exec(face)![1])
+
+    const faces = sheet.match(/@font-face\{[^}]*\}/g)!
+    expect(faces).toHaveLength(1)
+    expect(faces[0]).toContain('url(/h5/assets/whole.woff2) format("woff2")')
+    expect(inline).toContain('url(data:font/woff2;base64,')
+    // the face that holds the space gives an icon its baseline
+    expect(rangeOf(inline).sort()).toEqual([0x20, ...codes(first)].sort())
+    const served = [...rangeOf(inline), ...rangeOf(faces[0]), ...parse(unicodeRange(codes(later)))]
+    expect(served.sort()).toEqual([0x20, ...new Set(glyphs.codes.values())].sort())
     // no third-party fallback is left, and the glyph rules stay as they were
-    expect(css).not.toMatch(/alicdn|format\("woff"\)/)
-    expect(css.length).toBeLessThan(SHEET.length / 2)
-    expect(css).toContain('.van-icon-arrow:before{content:"')
+    expect(sheet).not.toMatch(/alicdn|format\("woff"\)|data:font/)
+    expect(sheet.length).toBeLessThan(SHEET.length / 2)
+    expect(sheet).toContain('.van-icon-arrow:before{content:"')
   })
 })

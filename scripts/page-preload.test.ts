@@ -1,4 +1,5 @@
 import type { Rolldown } from 'vite'
+import type { PageFont } from './page-preload'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { runInNewContext } from 'node:vm'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, pageChunksOf, pageFiles, pageLoaderEdits, pageLoadersOf, pagesOf, pageTable, PRELOAD_GLOBAL, preloadScript, routeOfModule, tableDifferences } from './page-preload'
+import { applyEdits, ENTRY_ROUTE, FILE_GLOBAL, FONT_GLOBAL, pageChunksOf, pageFiles, pageLoaderEdits, pageLoadersOf, pagesOf, pageTable, PRELOAD_GLOBAL, preloadScript, routeOfModule, tableDifferences } from './page-preload'
 import { precompressDir } from './precompress'
 
 interface ChunkShape {
@@ -70,14 +71,16 @@ describe('page preload', () => {
    * links it adds at once, and the files it puts in for a later page (with
    * what that page's answer came to, once settled)
    */
-  function runFor(hash: string, before?: (doc: Document) => void) {
+  function runFor(hash: string, before?: (doc: Document, window: Record<string, unknown>) => void, font?: PageFont) {
     const doc = document.implementation.createHTMLDocument('')
-    before?.(doc)
+    const window: Record<string, unknown> = { location: { hash } }
+    before?.(doc, window)
     const added: HTMLLinkElement[] = []
     new MutationObserver(records => records.forEach(r => r.addedNodes.forEach(n => added.push(n as HTMLLinkElement))))
       .observe(doc.head, { childList: true })
-    const window: Record<string, unknown> = { location: { hash } }
-    runInNewContext(SCRIPT, { window, document: doc })
+    // with a late font, the rules page's chunk names one of its glyphs
+    const script = font ? preloadScript(ENTRY_ROUTE, '/h5/', pageTable(BUNDLE, pageChunksOf(BUNDLE), c => c.fileName === 'assets/rules.js'), font) : SCRIPT
+    runInNewContext(script, { window, document: doc })
     const describeLink = (l: HTMLLinkElement) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.getAttribute('href')}`
     /** the links added since the last look (mutation records are read by then) */
     const shown = async () => {
@@ -96,7 +99,7 @@ describe('page preload', () => {
       sheet(href).dispatchEvent(new Event(type))
       await new Promise(resolve => setTimeout(resolve))
     }
-    return { doc, shown, later, sheets, sheet, fire }
+    return { doc, window, shown, later, sheets, sheet, fire }
   }
   const linksFor = (hash: string) => runFor(hash).shown()
 
@@ -207,6 +210,93 @@ describe('page preload', () => {
     await run.fire('/h5/assets/rules.css', 'load')
     expect(retry.settled).toBe('ok')
   })
+
+  describe('the late font', () => {
+    const FACE: PageFont = { file: 'assets/icons-1.woff2', family: 'vant-icon', range: 'U+E601,U+E605', neededBy: () => true }
+
+    /** the browser's font loading, with each load settled by the test */
+    function fontLoading(doc: Document, window: Record<string, unknown>) {
+      const faces: Array<{ family: string, src: string, range: string, loads: number, settle: (ok: boolean) => void }> = []
+      const inSet = new Set<unknown>()
+      window.FontFace = class {
+        loads = 0
+        settle: (ok: boolean) => void = () => {}
+        constructor(public family: string, public src: string, desc: { unicodeRange: string }) {
+          faces.push(Object.assign(this, { range: desc.unicodeRange }) as never)
+        }
+
+        load() {
+          this.loads++
+          return new Promise((resolve, reject) => (this.settle = ok => (ok ? resolve(this) : reject(new Error('NetworkError')))))
+        }
+      }
+      Object.defineProperty(doc, 'fonts', { value: { add: (f: unknown) => inSet.add(f), delete: (f: unknown) => inSet.delete(f) } })
+      return { faces, inSet }
+    }
+
+    function runWithFonts(hash: string) {
+      let fonts!: ReturnType<typeof fontLoading>
+      const run = runFor(hash, (doc, window) => (fonts = fontLoading(doc, window)), FACE)
+      return { ...run, ...fonts, tick: () => new Promise(resolve => setTimeout(resolve)) }
+    }
+
+    it('should declare the face at once and load it first for a shared link to a page that names its glyphs', async () => {
+      const run = runWithFonts('#/pages/vote/rules')
+      expect(run.faces.map(f => [f.family, f.src, f.range, f.loads, run.inSet.has(f)]))
+        .toEqual([['vant-icon', 'url("/h5/assets/icons-1.woff2") format("woff2")', 'U+E601,U+E605', 1, true]])
+      // the page, when it asks, waits for the same load
+      const rules = run.later('pages/vote/rules')
+      await run.fire('/h5/assets/kit.css', 'load')
+      await run.fire('/h5/assets/rules.css', 'load')
+      expect(rules.settled).toBe('')
+      run.faces[0].settle(true)
+      await run.tick()
+      expect([rules.settled, run.faces[0].loads]).toEqual(['ok', 1])
+    })
+
+    it('should not load it for the first screens, and load it once for a later page or the quiet moment', async () => {
+      const run = runWithFonts('')
+      const detail = run.later('pages/vote/detail')
+      await run.tick()
+      expect([detail.settled, run.faces[0].loads]).toEqual(['ok', 0])
+      const rules = run.later('pages/vote/rules')
+      const idle = (run.window[FONT_GLOBAL] as () => Promise<void>)()
+      await run.fire('/h5/assets/kit.css', 'load')
+      await run.fire('/h5/assets/rules.css', 'load')
+      expect([rules.settled, run.faces[0].loads]).toEqual(['', 1])
+      run.faces[0].settle(true)
+      await idle
+      await run.tick()
+      expect(rules.settled).toBe('ok')
+      await (run.window[FONT_GLOBAL] as () => Promise<void>)()
+      expect(run.faces.map(f => f.loads)).toEqual([1])
+    })
+
+    it('should let the page open when the font does not come, and declare it anew for the next try', async () => {
+      const run = runWithFonts('#/pages/vote/rules')
+      const [failed] = run.faces
+      failed.settle(false)
+      await run.tick()
+      expect([run.inSet.has(failed), run.faces.length, run.inSet.has(run.faces[1])]).toEqual([false, 2, true])
+      const rules = run.later('pages/vote/rules')
+      await run.fire('/h5/assets/kit.css', 'load')
+      await run.fire('/h5/assets/rules.css', 'load')
+      expect(run.faces[1].loads).toBe(1)
+      run.faces[1].settle(false)
+      await run.tick()
+      expect(rules.settled).toBe('ok')
+    })
+
+    it('should put a rule in the head where scripts cannot load fonts', async () => {
+      const run = runFor('#/pages/vote/rules', undefined, FACE)
+      expect(run.doc.head.querySelector('style')?.textContent)
+        .toBe('@font-face{font-family:vant-icon;src:url("/h5/assets/icons-1.woff2") format("woff2");unicode-range:U+E601,U+E605}')
+      const rules = run.later('pages/vote/rules')
+      await run.fire('/h5/assets/kit.css', 'load')
+      await run.fire('/h5/assets/rules.css', 'load')
+      expect(rules.settled).toBe('ok')
+    })
+  })
 })
 
 describe('the document\'s page table', () => {
@@ -274,8 +364,26 @@ describe('the document\'s page table', () => {
     ])
   })
 
+  it('should load the late font for exactly the pages whose scripts name one of its glyphs', () => {
+    const bundle = CASES[0][1]
+    const face: PageFont = { file: 'assets/icons.woff2', family: 'vant-icon', range: 'U+E601', neededBy: () => true }
+    const pages = pagesOf(bundle)
+    // the shared voting chunk names one: every page that imports it needs the font, the others do not
+    const names = (c: Rolldown.OutputChunk) => c.fileName.includes('vote-shared')
+    const needing = new Set([...pages].filter(([, files]) => files.scripts.some(f => f.includes('vote-shared'))).map(([route]) => route))
+    expect(needing.size).toBeGreaterThan(0)
+    expect(needing.size).toBeLessThan(pages.size)
+    const script = preloadScript(ENTRY_ROUTE, '/h5/', pageTable(bundle, pageChunksOf(bundle), names), face)
+    expect(tableDifferences(script, '/h5/', pages, needing)).toEqual([])
+    // a table that forgets the mark, or a page that would not need it, is told
+    const unmarked = preloadScript(ENTRY_ROUTE, '/h5/', pageTable(bundle, pageChunksOf(bundle)), face)
+    expect(tableDifferences(unmarked, '/h5/', pages, needing)).toHaveLength(needing.size)
+    expect(tableDifferences(script, '/h5/', pages)).toHaveLength(needing.size)
+  })
+
   it.each([
     ['a file', bundleOf(chunk('assets/a b-Aa12Aa34.js', { page: 'pages/a' }))],
+    ['a file with the font\'s mark', bundleOf(chunk('assets/a!-Aa12Aa34.js', { page: 'pages/a' }))],
     ['a sheet', bundleOf(chunk('assets/a-Aa12Aa34.js', { page: 'pages/a', css: ['assets/a@x.css'] }))],
     ['a route', bundleOf(chunk('assets/a-Aa12Aa34.js', { page: 'pages/a+b' }))],
   ])('should refuse %s whose name holds a mark of the table', (_what, bundle) => {

@@ -105,6 +105,27 @@ export const PRELOAD_GLOBAL = '__kivoroPreload'
 /** The name under which the inline script answers the address of a page's chunk, by route. */
 export const FILE_GLOBAL = '__kivoroFile'
 
+/** The name under which the inline script loads the late font (`() => Promise`, settled once it is in or has failed). */
+export const FONT_GLOBAL = '__kivoroFont'
+
+/**
+ * A font the document declares itself and loads for the pages that may show
+ * one of its glyphs, as it puts in their style sheets (the kit's icons that
+ * no first screen shows).
+ */
+export interface PageFont {
+  /** the file, under the base */
+  file: string
+  family: string
+  /** its `unicode-range` */
+  range: string
+  /** whether a page whose scripts are these texts may show one of its glyphs */
+  neededBy: (texts: string[]) => boolean
+}
+
+/** the mark of a chunk that names a glyph of the late font, in its record */
+const FONT_MARK = '!'
+
 /**
  * The document's table: one record for each chunk a page may need, in the
  * order the pages (by route) first need them, separated by spaces:
@@ -115,7 +136,8 @@ export const FILE_GLOBAL = '__kivoroFile'
  * style sheets, `:` and the rest of it after the chunk's name less its last
  * eight characters (the hash: "base-navbar-DlZq98Xu" and its sheet
  * "base-navbar-DHbFyqYp" write ":DHbFyqYp"), or `;` and its whole name;
- * `+` and the index of each chunk it imports, in order; `@` and each route
+ * `+` and the index of each chunk it imports, in order; `!` when its code
+ * names a glyph of the late font (a page waits for it then); `@` and each route
  * it is the chunk of, its folder alone when the route ends with the chunk's
  * name (less "-hash"). An import another one before it already brings is
  * left out: the walk meets it there first, so nothing moves.
@@ -127,9 +149,9 @@ export interface PageTable {
 }
 
 /** The characters that separate a record's parts, and the records: no file name or route of the table may hold one. */
-const TABLE_MARKS = /[\s:;+@"'\\<>]/
+const TABLE_MARKS = /[\s:;+@!"'\\<>]/
 
-export function pageTable(bundle: OutputBundle, routes: Map<string, OutputChunk>): PageTable {
+export function pageTable(bundle: OutputBundle, routes: Map<string, OutputChunk>, needsFont: (chunk: OutputChunk) => boolean = () => false): PageTable {
   const sorted = [...routes].filter(([, chunk]) => !chunk.isEntry).sort(([a], [b]) => (a < b ? -1 : 1))
   const importsOf = (c: OutputChunk) => importedChunks(bundle, c)
   const order: OutputChunk[] = []
@@ -195,6 +217,8 @@ export function pageTable(bundle: OutputBundle, routes: Map<string, OutputChunk>
     }
     for (const next of same ? fewer.get(chunk)! : importsOf(chunk))
       record += `+${index.get(next)}`
+    if (needsFont(chunk))
+      record += FONT_MARK
     const short = name.slice(0, -9)
     for (const route of routesOf.get(chunk) ?? [])
       record += route.endsWith(`/${short}`) ? `@${route.slice(0, -short.length)}` : `@${route}`
@@ -214,14 +238,15 @@ export function pageTable(bundle: OutputBundle, routes: Map<string, OutputChunk>
  * is only ever looked up as the table's own key. At start it only finds the
  * routes in the records; a record is read when a page's walk reaches it.
  */
-export function preloadScript(entryRoute: string, base: string, table: PageTable): string {
-  return `(function(w,d){var f=${JSON.stringify(table.records)}.split(' '),b=${JSON.stringify(base + table.folder)},t=Object.create(null),o={},q={},g=Object.prototype.hasOwnProperty;`
+export function preloadScript(entryRoute: string, base: string, table: PageTable, font?: PageFont): string {
+  const late = font ? fontScript(base, font) : 'function H(){return Promise.resolve()}'
+  return `(function(w,d){var f=${JSON.stringify(table.records)}.split(' '),b=${JSON.stringify(base + table.folder)},t=Object.create(null),o={},q={},g=Object.prototype.hasOwnProperty;${late}`
     // a record's chunk name, and the routes it holds
-    + `function n(i){return f[i].slice(0,f[i].search(/[:;+@]|$/))}`
+    + `function n(i){return f[i].slice(0,f[i].search(/[:;+@!]|$/))}`
     + `f.forEach(function(x,i){x=x.split('@');for(var j=1;j<x.length;j++)t[x[j].slice(-1)=='/'?x[j]+n(i).slice(0,-9):x[j]]=i});`
-    // the walk: a chunk, its imports, then its own sheets (each sheet at its first place)
-    + `function v(i,s,c,m){if(m[i])return;m[i]=1;var a=f[i].match(/[:;+@][^:;+@]*/g)||[],j=n(i);s.push(j+'.js');`
-    + `a.forEach(function(x){if(x[0]=='+')v(+x.slice(1),s,c,m)});`
+    // the walk: a chunk, its imports, then its own sheets (each sheet at its first place); m.f: one names a late glyph
+    + `function v(i,s,c,m){if(m[i])return;m[i]=1;var a=f[i].match(/[:;+@!][^:;+@!]*/g)||[],j=n(i);s.push(j+'.js');`
+    + `a.forEach(function(x){if(x[0]=='+')v(+x.slice(1),s,c,m);else if(x==${JSON.stringify(FONT_MARK)})m.f=1});`
     + `a.forEach(function(x){x=x[0]==':'?j.slice(0,-8)+x.slice(1):x[0]==';'?x.slice(1):'';x&&c.indexOf(x+='.css')<0&&c.push(x)})}`
     // a link that did not come (error does not bubble, but passes the document on its way down)
     + `d.addEventListener('error',function(e){e.target._kf=1},true);`
@@ -232,11 +257,12 @@ export function preloadScript(entryRoute: string, base: string, table: PageTable
     + `m&&m._kf?m.parentNode.replaceChild(l,m):m?l=m:d.head.appendChild(l);`
     + `return q[u]=new Promise(function(s,j){l.addEventListener('load',s);l.addEventListener('error',function(){delete q[u];`
     + `if(l.parentNode)l.parentNode.removeChild(l);j(new Error('Unable to preload CSS for '+l.href))})})}`
-    + `function p(r,c){var z=[],s=[],h=[];if(typeof r=='string'&&g.call(t,r))v(t[r],s,h,{});`
+    // the late font is waited for by a later page that needs it, and asked for at once by such a first page
+    + `function p(r,c){var z=[],s=[],h=[],m={};if(typeof r=='string'&&g.call(t,r))v(t[r],s,h,m);`
     + `s.forEach(function(u){if(!o[u]){o[u]=1;d.head.appendChild(k('modulepreload',u))}});`
-    + `h.forEach(function(u){if(!c)return z.push(y(u));if(o[u])return;o[u]=1;var l=k('preload',u);l.as='style';d.head.appendChild(l)});return Promise.all(z)}`
+    + `h.forEach(function(u){if(!c)return z.push(y(u));if(o[u])return;o[u]=1;var l=k('preload',u);l.as='style';d.head.appendChild(l)});if(m.f)z.push(H());return Promise.all(z)}`
     + `w.${FILE_GLOBAL}=function(r){return b+n(t[r])+'.js'};`
-    + `w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
+    + `w.${FONT_GLOBAL}=H;w.${PRELOAD_GLOBAL}=p;p(w.location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)},1)`
     + `})(window,document)`
 }
 
@@ -245,21 +271,30 @@ export function preloadScript(entryRoute: string, base: string, table: PageTable
  * one, in a document of its own, and answers where what it puts in the head
  * differs from the page's files (scripts preloaded in order, then its sheets
  * preloaded as the first page, put in as a later one) or its chunk's address
- * from `__kivoroFile` is another: nothing, when the table answers as the
- * pages' files do.
+ * from `__kivoroFile` is another, or it loads the late font for a page that
+ * names none of its glyphs, or not for one that does: nothing, when the table
+ * answers as the pages' files do.
  */
-export function tableDifferences(script: string, base: string, pages: Map<string, PageFiles>): string[] {
+export function tableDifferences(script: string, base: string, pages: Map<string, PageFiles>, fontRoutes: ReadonlySet<string> = new Set()): string[] {
   const differences: string[] = []
   for (const [route, files] of pages) {
     const head: string[] = []
     const link = () => ({ rel: '', href: '', as: '', addEventListener() {} })
-    const document = { addEventListener() {}, createElement: link, getElementsByTagName: () => [], head: { appendChild: (l: ReturnType<typeof link>) => head.push(`${l.rel}${l.as && `:${l.as}`} ${l.href}`) } }
-    const window: Record<string, unknown> = { location: { hash: `#/${route}` } }
+    const document = { addEventListener() {}, createElement: link, getElementsByTagName: () => [], fonts: { add() {}, delete() {} }, head: { appendChild: (l: ReturnType<typeof link>) => head.push(`${l.rel}${l.as && `:${l.as}`} ${l.href}`) } }
+    // the late font's loads, in the head's order
+    const FontFace = class {
+      load() {
+        head.push('font')
+        return new Promise(() => {})
+      }
+    }
+    const window: Record<string, unknown> = { location: { hash: `#/${route}` }, FontFace }
     runInNewContext(script, { window, document })
     ;(window[PRELOAD_GLOBAL] as (r: string) => unknown)(route)
     const wanted = [
       ...files.scripts.map(f => `modulepreload ${base}${f}`),
       ...files.styles.map(f => `preload:style ${base}${f}`),
+      ...(fontRoutes.has(route) ? ['font'] : []),
       ...files.styles.map(f => `stylesheet ${base}${f}`),
     ]
     if (JSON.stringify(head) !== JSON.stringify(wanted))
@@ -269,6 +304,22 @@ export function tableDifferences(script: string, base: string, pages: Map<string
       differences.push(`${route}: answers the chunk ${file} instead of ${base}${files.scripts[0]}`)
   }
   return differences
+}
+
+/**
+ * The late font's part of the inline script: its face, declared at once (the
+ * browser fetches it when a glyph of its range is drawn, or when `h` loads
+ * it), and `h`, which loads it once and settles when it is in. A face that did
+ * not come stays failed in the browser, so it is declared anew for the next
+ * try; a failure only settles `h`: the page opens, as it would with a missing
+ * picture. A browser without font loading from scripts gets a rule instead.
+ */
+function fontScript(base: string, font: PageFont): string {
+  const src = `url(${JSON.stringify(base + font.file)}) format("woff2")`
+  return `var N,F,W=w.FontFace&&d.fonts;`
+    + `function M(){N=new w.FontFace(${JSON.stringify(font.family)},${JSON.stringify(src)},{unicodeRange:${JSON.stringify(font.range)}});d.fonts.add(N)}`
+    + `if(W)M();else{N=d.createElement('style');N.textContent=${JSON.stringify(`@font-face{font-family:${font.family};src:${src};unicode-range:${font.range}}`)};d.head.appendChild(N)}`
+    + `function H(){return F||(F=W?N.load().then(function(){},function(){d.fonts.delete(N);M();F=0}):Promise.resolve())}`
 }
 
 /** The chunks a page is loaded from, by file name: the runtime preloads their scripts through the document's table. */
@@ -382,7 +433,8 @@ export function pageLoaderEdits(loaders: PageLoader[], routeOfFile: Map<string, 
   })
 }
 
-export function pagePreload(entryRoute: string): Plugin {
+/** The plugin; `font` answers, once the bundle is written, a font the pages that may show its glyphs wait for. */
+export function pagePreload(entryRoute: string, options: { font?: () => PageFont | null } = {}): Plugin {
   let base = '/'
   let pages = new Set<string>()
   return {
@@ -444,9 +496,19 @@ export function pagePreload(entryRoute: string): Plugin {
         const routes = pageChunksOf(ctx.bundle)
         if (!routes.size)
           return
-        const script = preloadScript(entryRoute, base, pageTable(ctx.bundle, routes))
-        // the table is read by a walk: every page must still get exactly its files, in their order
-        const differences = tableDifferences(script, base, pagesOf(ctx.bundle))
+        const bundle = ctx.bundle
+        const face = options.font?.() ?? undefined
+        const needsFont = (c: OutputChunk) => !!face?.neededBy([c.code])
+        const script = preloadScript(entryRoute, base, pageTable(bundle, routes, needsFont), face)
+        // the table is read by a walk: every page must still get exactly its files, in their order, and the
+        // late font when any of its scripts names one of its glyphs
+        const pages = pagesOf(bundle)
+        const code = (files: PageFiles) => files.scripts.map((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? chunk.code : ''
+        })
+        const fontRoutes = new Set(face ? [...pages].filter(([, files]) => face.neededBy(code(files))).map(([route]) => route) : [])
+        const differences = tableDifferences(script, base, pages, fontRoutes)
         if (differences.length)
           throw new Error(`[page-preload] the document's table does not answer as the pages' files do:\n${differences.slice(0, 5).join('\n')}`)
         // before the style sheet: a script after it would wait for the sheet to arrive

@@ -3,6 +3,7 @@ import type { NativeService, Platform } from '../types'
 import type { BrowserUpdateManager } from './device'
 import type { NativeMode } from './native'
 import { displayCall, platformOk } from '../errors'
+import { preloadIcons } from '../icon-font'
 import { onDemand } from '../idle'
 import { platform as installedPlatform } from '../services'
 import { createDevice } from './device'
@@ -54,6 +55,7 @@ function defaultScroll(scrollTop: number, duration?: number): void {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): BrowserPlatform {
   const toasts = createToasts()
   preloadOverlays()
+  preloadIcons()
   const navButtonListeners = new Set<(e: { index: number }) => void>()
   const env = import.meta.env as Record<string, unknown>
   const nativeChoice = options.native ?? nativeModeFromEnv(env)
