@@ -72,6 +72,14 @@ function texts(wrapper: { findAll: (s: string) => Array<{ text: () => string }> 
 const is = (path: string) => (req: BackendRequest) => req.path === API + path
 
 describe('home tab', () => {
+  it('should ask for the picture a swipe to the right brings in once the first picture is in, and the others lazily', async () => {
+    const { wrapper } = await open()
+    const loading = () => wrapper.findAll('[data-test="banner-item"] img').map(img => img.attributes('loading') ?? 'eager')
+    expect(loading()).toEqual(['eager', 'lazy', 'lazy', 'lazy'])
+    await wrapper.find('[data-test="banner-item"] img').trigger('load')
+    expect(loading()).toEqual(['eager', 'lazy', 'lazy', 'eager'])
+  })
+
   it('should open on a cold start with every block from the backend', async () => {
     const { app, platform, wrapper } = await open()
     expect(app.top()?.route).toBe('pages/square/square')
