@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import rpx from './postcss/rpx'
 import { buildSettingWarnings } from './scripts/build-settings.ts'
-import { firstCalls } from './scripts/first-calls'
+import { firstCalls, VOTE_DETAIL_ROUTE } from './scripts/first-calls'
 import { iconFont } from './scripts/icon-font'
 import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
@@ -68,7 +68,7 @@ function appWidgetResolver(name: string): string | undefined {
 const icons = iconFont({
   app: fileURLToPath(new URL('./src', import.meta.url)),
   kit: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
-  firstRoutes: [ENTRY_ROUTE, 'pages/vote/detail'],
+  firstRoutes: [ENTRY_ROUTE, VOTE_DETAIL_ROUTE],
 })
 
 // The browser build lives under /h5/ (hash routing), so the backend double can

@@ -19,15 +19,13 @@
 // (`arrow-${direction}`) in the app's sources or the kit's (and, for the
 // first screens, in their built chunks): a word kept by mistake costs a few
 // hundred bytes, a name missed costs a round trip.
-import type { Plugin, Rolldown } from 'vite'
+import type { Plugin } from 'vite'
 import type { PageFont } from './page-preload'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import subsetFont from 'subset-font'
-import { pagesOf } from './page-preload'
-
-type OutputBundle = Rolldown.OutputBundle
+import { chunkCode, pagesOf } from './page-preload'
 
 /** the kit's icon style sheet, the only one with the font */
 export const ICON_SHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -127,11 +125,6 @@ export function partGlyphs(kept: Set<string>, firstScreens: Iterable<string>): {
  */
 export function firstFace(subset: Buffer, codes: Iterable<number>): string {
   return faceRule(`url(data:font/woff2;base64,${subset.toString('base64')})`, [0x20, ...codes])
-}
-
-function chunkCode(bundle: OutputBundle, file: string): string {
-  const chunk = bundle[file]
-  return chunk?.type === 'chunk' ? chunk.code : ''
 }
 
 export interface IconFontApi {

@@ -94,6 +94,12 @@ export function pageChunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   return pages
 }
 
+/** The built code of a chunk of the bundle, by file name ("" for anything else). */
+export function chunkCode(bundle: OutputBundle, file: string): string {
+  const chunk = bundle[file]
+  return chunk?.type === 'chunk' ? chunk.code : ''
+}
+
 /** Every page of the build with its files. */
 export function pagesOf(bundle: OutputBundle): Map<string, PageFiles> {
   return new Map([...pageChunksOf(bundle)].map(([route, chunk]) => [route, pageFiles(bundle, chunk)]))
@@ -503,11 +509,7 @@ export function pagePreload(entryRoute: string, options: { font?: () => PageFont
         // the table is read by a walk: every page must still get exactly its files, in their order, and the
         // late font when any of its scripts names one of its glyphs
         const pages = pagesOf(bundle)
-        const code = (files: PageFiles) => files.scripts.map((file) => {
-          const chunk = bundle[file]
-          return chunk?.type === 'chunk' ? chunk.code : ''
-        })
-        const fontRoutes = new Set(face ? [...pages].filter(([, files]) => face.neededBy(code(files))).map(([route]) => route) : [])
+        const fontRoutes = new Set(face ? [...pages].filter(([, files]) => face.neededBy(files.scripts.map(f => chunkCode(bundle, f)))).map(([route]) => route) : [])
         const differences = tableDifferences(script, base, pages, fontRoutes)
         if (differences.length)
           throw new Error(`[page-preload] the document's table does not answer as the pages' files do:\n${differences.slice(0, 5).join('\n')}`)
