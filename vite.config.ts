@@ -9,6 +9,7 @@ import rpx from './postcss/rpx'
 import { buildSettingWarnings } from './scripts/build-settings.ts'
 import { firstCalls, VOTE_DETAIL_ROUTE } from './scripts/first-calls'
 import { iconFont } from './scripts/icon-font'
+import { inlineSvg } from './scripts/inline-svg'
 import { ENTRY_ROUTE, pagePreload } from './scripts/page-preload'
 import { precompress } from './scripts/precompress'
 
@@ -84,6 +85,7 @@ export default defineConfig({
       dirs: [],
       dts: 'components.d.ts',
     }),
+    inlineSvg(),
     icons,
     pagePreload(ENTRY_ROUTE, { font: icons.api.laterIcons }),
     firstCalls(ENTRY_ROUTE),

@@ -37,7 +37,9 @@ test.describe('home tab', () => {
     await expect(home.locator('.xk-tabbar__item')).toHaveText(['首页', '评选', '球友圈', '消息', '我的'])
     await expectLoaded(page, `${HOME} .banner__img`)
     await expectLoaded(page, `${HOME} .nav-grid__icon`)
-    await expectLoaded(page, `${HOME} .checkin__icon`)
+    // the check-in card's pictures are drawn inline, at their size (84 × 84 and 200 × 140 rpx at 375 px)
+    for (const [picture, width, height] of [['.checkin__icon', 42, 42], ['.checkin__decor', 100, 70]] as const)
+      expect(await home.locator(`svg${picture}`).boundingBox()).toMatchObject({ width, height })
   })
 
   test('should badge the message tab and dot the bell for a signed-in user', async ({ page, backend }) => {

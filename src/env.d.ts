@@ -12,3 +12,11 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// One of the app's own SVG pictures drawn inline (scripts/inline-svg.ts).
+declare module '*.svg?component' {
+  import type { Component } from 'vue'
+
+  const drawing: Component
+  export default drawing
+}

@@ -87,6 +87,9 @@ describe('home tab', () => {
     expect(wrapper.findAll('[data-test="banner-item"]')).toHaveLength(4)
     expect(texts(wrapper, '.nav-grid__title')).toEqual(['投票评选', '球友圈', '任务中心', '精彩视频', '会员中心', '我的钱包', '充值', '赛事官网'])
     expect(wrapper.find('[data-test="checkin"]').text()).toContain('每日签到领积分')
+    // its pictures drawn inline, the icon's gradient under an id of its own
+    expect(wrapper.findAll('[data-test="checkin"] svg').map(svg => svg.classes())).toEqual([['checkin__icon'], ['checkin__decor']])
+    expect(wrapper.find('.checkin__icon linearGradient').attributes('id')).toBe('checkin-icon-c')
     // the replay section draws the same cards: only those of the recommended videos count here
     expect(texts(wrapper, '[data-test="videos"] .video-card__title')).toEqual(['公开赛十佳球', '双打站位与轮转', '三分钟学会杀球发力', '网前搓球小技巧'])
     expect(texts(wrapper, '[data-test="videos"] .video-card__duration')).toEqual(['62:05', '0:59', '3:05', '0:03'])
