@@ -50,14 +50,26 @@ export function svgComponent(svg: string, file: string): string {
   return `${code}\nexport default { name: ${JSON.stringify(`svg-${name}`)}, render }\n`
 }
 
+// The drawings live among the static files, which the dev server would
+// otherwise hand out as they are: the component gets an id of its own.
+const VIRTUAL = '\0kivoro-svg:'
+
 export function inlineSvg(): Plugin {
   return {
     name: 'kivoro:inline-svg',
     enforce: 'pre',
-    load(id) {
-      if (!id.endsWith(`.svg${QUERY}`))
+    async resolveId(source, importer) {
+      if (!source.endsWith(`.svg${QUERY}`))
         return null
-      const file = id.slice(0, -QUERY.length)
+      const file = await this.resolve(source.slice(0, -QUERY.length), importer, { skipSelf: true })
+      if (!file)
+        throw new Error(`${source}: no such drawing`)
+      return `${VIRTUAL}${file.id}`
+    },
+    load(id) {
+      if (!id.startsWith(VIRTUAL))
+        return null
+      const file = id.slice(VIRTUAL.length)
       this.addWatchFile(file)
       return svgComponent(readFileSync(file, 'utf8'), file)
     },
