@@ -10,6 +10,8 @@
 // - interaction: tap to next paint of a tab-bar tap and of the live/replay
 //   switch (CPU 4× slower), split along the tap's events (input delay, touch
 //   handlers, touch to click, click handlers, presentation);
+// - pages: the layout shift of a journey's worth of pages, each opened cold
+//   on the throttled phone (worst of three loads), with what moved most;
 // - memory: the JS heap after 50 push and back round trips;
 // - the long feed: the circle feed of 1000 posts scrolled through (bench-feed.ts).
 //
@@ -17,7 +19,7 @@
 // A benchmark to compare builds, not a test: CI does not run it.
 // - the vote board: 200 more groups against the seed's 4, many runs in turn.
 //
-//   --runs N (default 5), --only load|interaction|board|memory|feed, --no-build
+//   --runs N (default 5), --only load|interaction|pages|board|memory|feed, --no-build
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { RunningServer } from '../mock-backend/server'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -197,7 +199,8 @@ function table(rows: string[][]): string {
 interface Observed {
   fcp: number
   lcp: number
-  shifts: Array<{ t: number, v: number }>
+  /** each shift, with the box that moved first in it ("tag.class") */
+  shifts: Array<{ t: number, v: number, node: string }>
   longTasks: Array<{ start: number, duration: number }>
   /** Event Timing entries: `ps`/`pe` when its handlers began and ended */
   events: Array<{ name: string, start: number, duration: number, ps: number, pe: number, interaction: number }>
@@ -217,7 +220,13 @@ const OBSERVE = `(() => {
   }
   on('paint', e => { if (e.name === 'first-contentful-paint') b.fcp = e.startTime })
   on('largest-contentful-paint', e => { b.lcp = e.startTime })
-  on('layout-shift', e => { if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value }) })
+  const nodeOf = e => {
+    const n = e.sources && e.sources[0] && e.sources[0].node
+    if (!n || n.nodeType !== 1)
+      return n ? n.nodeName : ''
+    return n.tagName.toLowerCase() + String(n.className).split(' ').filter(Boolean).slice(0, 2).map(c => '.' + c).join('')
+  }
+  on('layout-shift', e => { if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value, node: nodeOf(e) }) })
   on('longtask', e => { b.longTasks.push({ start: e.startTime, duration: e.duration }) })
   on('event', e => { b.events.push({ name: e.name, start: e.startTime, duration: e.duration, ps: e.processingStart, pe: e.processingEnd, interaction: e.interactionId || 0 }) }, { durationThreshold: 16 })
 })()`
@@ -251,7 +260,7 @@ function cumulativeShift(shifts: Observed['shifts']): number {
 }
 
 /** Counts requests on the wire and resolves once `load` is past and nothing has been under way for `quietMs`. */
-async function watchNetwork(page: Page, cdp: CDPSession): Promise<{ settled: (quietMs: number) => Promise<void>, requests: () => number }> {
+async function watchNetwork(page: Page, cdp: CDPSession): Promise<{ settled: (quietMs: number, limitMs?: number) => Promise<void>, requests: () => number }> {
   const open = new Set<string>()
   let count = 0
   let lastActivity = Date.now()
@@ -272,9 +281,9 @@ async function watchNetwork(page: Page, cdp: CDPSession): Promise<{ settled: (qu
   await cdp.send('Network.enable')
   return {
     requests: () => count,
-    settled: async (quietMs) => {
+    settled: async (quietMs, limitMs = SETTLE_LIMIT_MS) => {
       await page.waitForLoadState('load', { timeout: SETTLE_LIMIT_MS })
-      const limit = Date.now() + SETTLE_LIMIT_MS
+      const limit = Date.now() + limitMs
       while (Date.now() < limit) {
         if (open.size === 0 && Date.now() - lastActivity >= quietMs)
           return
@@ -408,6 +417,62 @@ async function tapToPaint(browser: Browser, servers: Servers, target: Target, se
     await page.waitForTimeout(1000)
     const o = await readObserved(page)
     return tapTiming(o.events.filter(e => e.start >= from))
+  }
+  finally {
+    await context.close()
+  }
+}
+
+// A journey's worth of pages beyond the two first screens above: the tabs, the
+// voting pages, the circle's posts, articles and discussions, the personal
+// centre's pages and a live room. Each is opened cold, as from a shared link,
+// signed in unless it says otherwise.
+const JOURNEY: Array<{ route: string, signedIn: boolean }> = [
+  'pages/vote/index',
+  'pages/index/index',
+  'pages/message/message',
+  'pages/my/my',
+  'pages/vote/candidate?id=101',
+  'pages/vote/join?id=1001',
+  'pages/vote/description?id=1001',
+  'pages/vote/rules?id=1001',
+  'pages/post/detail?id=3001',
+  'pages/post/detail?id=3002',
+  'subpages/content/article/article?id=3001',
+  'pages/discuss/detail?id=301',
+  'pages/topic/detail?id=201',
+  'pages/user/home?uid=10061',
+  'pages/search/search',
+  'pages/my/post',
+  'pages/my/topic',
+  'pages/message/list',
+  'pages/im/chat-list/chat-list',
+  'pages/user/vip/vip',
+  'subpages/my/sign/sign',
+  'subpages/my/luck-draw/luck-draw',
+  'subpages/my/report/list',
+  'subpages/my/pay/pay',
+  'subpages/content/video-list/video-list',
+  'pages/live/detail?id=1',
+].map(route => ({ route, signedIn: true })).concat([
+  { route: 'pages/vote/index', signedIn: false },
+  { route: 'pages/post/detail?id=3001', signedIn: false },
+  { route: 'pages/user/login', signedIn: false },
+])
+const PAGE_LOADS = 3
+// a page that keeps fetching (a live room's stream) is read after this long
+const PAGE_SETTLE_MS = 15_000
+const CLS_GOAL = 0.02
+
+/** One cold load of a page: its layout shift, and the box that moved first in its largest shift. */
+async function pageShiftRun(browser: Browser, servers: Servers, route: string, signedIn: boolean): Promise<{ cls: number, node: string }> {
+  const target: Target = { key: route, label: route, shell: false, hash: `#/${route}`, signedIn }
+  const { context, page, net } = await openTarget(browser, servers, target, true)
+  try {
+    await net.settled(QUIET_MS, PAGE_SETTLE_MS)
+    const { shifts } = await readObserved(page)
+    const largest = shifts.reduce<Observed['shifts'][number] | undefined>((a, b) => (!a || b.v > a.v ? b : a), undefined)
+    return { cls: cumulativeShift(shifts), node: largest?.node ?? '' }
   }
   finally {
     await context.close()
@@ -585,6 +650,22 @@ async function main(): Promise<void> {
       }
       quiet(`\n${table(rows)}\n`)
       results.interaction = taps
+    }
+
+    if (want('pages')) {
+      const rows = [[`layout shift while a page loads (CLS, ${PAGE_LOADS} cold loads)`, 'worst', 'median', 'goal', 'moved most (worst load)']]
+      const pages: Record<string, Array<{ cls: number, node: string }>> = {}
+      for (const { route, signedIn } of JOURNEY) {
+        const label = signedIn ? route : `${route} (signed out)`
+        const loads: Array<{ cls: number, node: string }> = []
+        for (let i = 0; i < PAGE_LOADS; i++)
+          loads.push(await pageShiftRun(browser, servers, route, signedIn))
+        const worst = loads.reduce((a, b) => (b.cls > a.cls ? b : a))
+        rows.push([label, worst.cls.toFixed(3), median(loads.map(l => l.cls)).toFixed(3), worst.cls <= CLS_GOAL ? 'met' : 'not met', worst.cls >= 0.001 ? worst.node : ''])
+        pages[label] = loads
+      }
+      quiet(`\n${table(rows)}\n`)
+      results.pages = pages
     }
 
     if (want('board')) {
