@@ -27,7 +27,7 @@ export function useJoinForm() {
   const form = reactive<JoinForm>({ name: '', mobile: '', avatar: '', groupId: '', detail: '', slogan: '' })
   const photos = ref<string[]>([])
   const groups = ref<VoteGroup[]>([])
-  /** the activity's groups are being asked for: their row keeps its place meanwhile */
+  /** the activity's groups are being asked for: their row keeps its place meanwhile (a form without an activity gets none) */
   const groupsLoading = ref(false)
   const agreed = ref(false)
   /** photo uploads under way: they hold their place among the nine */
@@ -41,7 +41,7 @@ export function useJoinForm() {
   const chosenGroup = computed(() => groups.value.find(g => g.id === form.groupId))
 
   async function loadGroups() {
-    groupsLoading.value = true
+    groupsLoading.value = voteId.value !== ''
     try {
       const reply = await getActivityGroups(voteId.value)
       groups.value = isVoteOk(reply) && Array.isArray(reply.data) ? reply.data : []

@@ -120,6 +120,12 @@ describe('candidate application: the form', () => {
     expect(field('group').exists()).toBe(selector)
   })
 
+  it('should keep no place for groups on a form opened without an activity', async () => {
+    await openJoin({}, { http: b => req => req.path.startsWith(`${VOTE}activity/groups/`) ? new Promise(() => {}) : b.handle(req), settle: { replies: false } })
+    expect(field('group-pending').exists()).toBe(false)
+    expect(field('group').exists()).toBe(false)
+  })
+
   it('should send nothing while the box is not ticked', async () => {
     await openJoin()
     await fill({ agree: false })
