@@ -38,6 +38,8 @@ export function useCandidateProfile() {
   const theme = ref('default')
   const uploadingPhotos = ref(false)
   const uploadPhotoError = ref('')
+  /** the fresh record is under way (behind the loading mask): the album shows a plain cell where its add cell goes */
+  const albumPending = ref(false)
   /** the save went through; the page is about to be replaced */
   const saved = ref(false)
   const edited = reactive({ avatar: false, intro: false, photos: false })
@@ -67,7 +69,10 @@ export function useCandidateProfile() {
     entry.value.id = queryId || (typeof fallback === 'number' || typeof fallback === 'string' ? fallback : '')
     if (Object.keys(stored).length)
       apply(stored, false)
-    void loadCandidateData(stored)
+    albumPending.value = entry.value.id !== ''
+    void loadCandidateData(stored).finally(() => {
+      albumPending.value = false
+    })
   }
 
   async function loadCandidateData(stored: Record<string, unknown> = storedCandidateInfo()) {
@@ -225,6 +230,7 @@ export function useCandidateProfile() {
     theme,
     uploadingPhotos,
     uploadPhotoError,
+    albumPending,
     submitting,
     canSubmit,
     edited,

@@ -95,6 +95,28 @@ describe('candidate profile: opening', () => {
     expect(fake.getStorageSync('candidateInfo')).toMatchObject({ id: SUN, candidateName: '孙雨桐', intro: expect.stringContaining('三分球') })
   })
 
+  it.each([
+    ['with the stored entry', undefined],
+    ['without one', { info: '' }],
+  ])('should hold the add cell\'s place with a plain cell until the fresh album is in: %s', async (_case, candidate) => {
+    let release!: () => void
+    await openProfile({ id: SUN }, {
+      candidate,
+      http: b => async (req) => {
+        if (req.path === `${VOTE}activity/candidate/${SUN}`)
+          await new Promise<void>((resolve) => { release = resolve })
+        return b.handle(req)
+      },
+      settle: { replies: false },
+    })
+    expect(page().findAll('.profile-photos__grid > *').map(c => c.attributes('data-test') ?? c.classes()[0])).toEqual(['profile-photo-pending'])
+    release()
+    await settle()
+    expect(page().find('[data-test="profile-photo-pending"]').exists()).toBe(false)
+    expect(photos()).toHaveLength(3)
+    expect(page().find('.profile-photos__add').exists()).toBe(true)
+  })
+
   it('should edit the stored entry when opened without an id', async () => {
     await openProfile({})
     expect(requestsTo(`activity/candidate/${SUN}`)).toHaveLength(1)

@@ -247,6 +247,33 @@ describe('activity detail: timers and reloads', () => {
     expect(vm().state.refreshing).toBe(false)
   })
 
+  it.each([
+    ['the countdown', undefined, '距离投票结束还有3天5小时30分钟0秒'],
+    ['nothing after a refused record', { code: 500, msg: '' }, null],
+  ])('should keep the countdown\'s line while the first record loads, then show %s', async (_case, body, text) => {
+    let release!: () => void
+    await openDetail({ id: RUNNING_ACTIVITY_ID }, {
+      http: b => async (req) => {
+        if (req.path.includes('activity/detail/')) {
+          await new Promise<void>((resolve) => {
+            release = resolve
+          })
+          if (body)
+            return { status: 200, headers: { 'content-type': 'application/json' }, body }
+        }
+        return b.handle(req)
+      },
+      settle: { replies: false },
+    })
+    const line = page().find('.vote-detail__countdown')
+    expect(line.exists()).toBe(true)
+    expect(line.text()).toBe('')
+    release()
+    await settle()
+    const shown = page().find('.vote-detail__countdown')
+    expect(shown.exists() ? shown.text() : null).toBe(text)
+  })
+
   it('should let only the latest load write the board when an older reply arrives late', async () => {
     let slowFirst: (() => void) | null = null
     let groupsAsked = 0

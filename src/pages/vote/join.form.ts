@@ -27,6 +27,8 @@ export function useJoinForm() {
   const form = reactive<JoinForm>({ name: '', mobile: '', avatar: '', groupId: '', detail: '', slogan: '' })
   const photos = ref<string[]>([])
   const groups = ref<VoteGroup[]>([])
+  /** the activity's groups are being asked for: their row keeps its place meanwhile (a form without an activity gets none) */
+  const groupsLoading = ref(false)
   const agreed = ref(false)
   /** photo uploads under way: they hold their place among the nine */
   const photosUploading = ref(0)
@@ -39,12 +41,16 @@ export function useJoinForm() {
   const chosenGroup = computed(() => groups.value.find(g => g.id === form.groupId))
 
   async function loadGroups() {
+    groupsLoading.value = voteId.value !== ''
     try {
       const reply = await getActivityGroups(voteId.value)
       groups.value = isVoteOk(reply) && Array.isArray(reply.data) ? reply.data : []
     }
     catch {
       groups.value = []
+    }
+    finally {
+      groupsLoading.value = false
     }
   }
 
@@ -149,6 +155,7 @@ export function useJoinForm() {
     form,
     photos,
     groups,
+    groupsLoading,
     agreed,
     photosUploading,
     canSubmit,

@@ -22,6 +22,7 @@ interface OpenOptions {
   /** the signed-in user; none when null */
   uid?: number | null
   http?: (backend: MockBackend) => FakeHttpHandler
+  settle?: SettleOptions
 }
 
 function json(body: unknown): BackendResponse {
@@ -32,7 +33,7 @@ async function openJoin(query: Record<string, string | number> = { id: RUNNING_A
   backend = createBackend({ logErrors: false })
   const uid = options.uid === undefined ? 10001 : options.uid
   const handler = options.http?.(backend)
-  const opened = await openPage('pages/vote/join', query, { backend, uid: uid ?? undefined, http: handler && (req => handler(req)) })
+  const opened = await openPage('pages/vote/join', query, { backend, uid: uid ?? undefined, http: handler && (req => handler(req)), settle: options.settle })
   fake = opened.fake
   app = opened
   return app
@@ -89,6 +90,40 @@ describe('candidate application: the form', () => {
     expect(field('group').exists()).toBe(false)
     await fill({ group: null })
     expect(submitButton().classes()).not.toContain('is-dimmed')
+  })
+
+  it.each([
+    ['the selector', () => undefined, true],
+    ['nothing, without groups', () => json({ code: 200, data: [] }), false],
+    ['nothing, after a refusal', () => json({ code: 500, msg: '活动不存在' }), false],
+  ])('should keep the group row\'s place while the groups load, then put %s there', async (_case, answer, selector) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await openJoin({ id: RUNNING_ACTIVITY_ID }, {
+      http: b => async (req) => {
+        if (!req.path.startsWith(`${VOTE}activity/groups/`))
+          return b.handle(req)
+        await held
+        return (await answer()) ?? b.handle(req)
+      },
+      settle: { replies: false },
+    })
+    const pending = field('group-pending')
+    expect(pending.exists()).toBe(true)
+    expect(pending.element.previousElementSibling?.querySelector('[data-field="mobile"]')).not.toBeNull()
+    expect(field('group').exists()).toBe(false)
+    release()
+    await settle()
+    expect(field('group-pending').exists()).toBe(false)
+    expect(field('group').exists()).toBe(selector)
+  })
+
+  it('should keep no place for groups on a form opened without an activity', async () => {
+    await openJoin({}, { http: b => req => req.path.startsWith(`${VOTE}activity/groups/`) ? new Promise(() => {}) : b.handle(req), settle: { replies: false } })
+    expect(field('group-pending').exists()).toBe(false)
+    expect(field('group').exists()).toBe(false)
   })
 
   it('should send nothing while the box is not ticked', async () => {
