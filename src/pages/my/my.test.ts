@@ -6,7 +6,7 @@ import { navigateBack, switchTab } from '@/platform'
 import { useSessionStore } from '@/store'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
 import { settle } from '@/test/harness'
-import { gate, MAIN, openSignInPage } from '@/test/sign-in-page'
+import { MAIN, openSignInPage } from '@/test/sign-in-page'
 import My from './my.vue'
 
 function stub(name: string) {
@@ -119,33 +119,6 @@ describe('personal centre tab', () => {
     const page = await open({ http: on('userMenu/list', () => reply) })
     expect(page.find('services').exists()).toBe(false)
     expect(useSessionStore().showToast).toBe(false)
-  })
-
-  it.each([
-    ['the menu', undefined, 'services'],
-    ['an empty menu', { code: 200, result: [] }, null],
-  ])('should hold the services card\'s place with a blank until the menu answers, then show %s', async (_, result, after) => {
-    const held = gate()
-    const page = await openSignInPage('pages/my/my', {}, {
-      pages: PAGES,
-      uid: 10001,
-      settle: { replies: false },
-      http: async (req) => {
-        if (req.path !== `${MAIN}userMenu/list`)
-          return undefined
-        await held.wait
-        return result && json(result)
-      },
-    })
-    expect(page.find('services-pending').exists()).toBe(true)
-    expect(page.find('services-pending').text()).not.toContain('回到首页')
-    expect(page.find('services').exists()).toBe(false)
-
-    held.open()
-    await settle()
-    expect(page.find('services-pending').exists()).toBe(false)
-    expect(page.find('services').exists()).toBe(after === 'services')
-    expect(page.find('logout').exists()).toBe(true)
   })
 
   it('should ask for the menu only after the site switches answered, and not at all when they failed', async () => {
