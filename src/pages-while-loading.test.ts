@@ -11,7 +11,7 @@ import { gate } from '@/test/sign-in-page'
 type Page = Awaited<ReturnType<typeof openPage>>
 
 /** Opens `route` for `uid` with the replies to `held` (a path ending) held back until `open()`. */
-async function openHeld(route: string, query: Record<string, string>, held: string, uid: number, prepare?: (backend: MockBackend) => void) {
+async function openHeld(route: string, query: Record<string, string>, held: string, uid: number | undefined, prepare?: (backend: MockBackend) => void) {
   const backend = createBackend({ logErrors: false })
   prepare?.(backend)
   const hold = gate()
@@ -59,6 +59,14 @@ describe('a page while its reply is on its way', () => {
     await open()
     expect(count(page, blank)).toBe(0)
     expect(count(page, brought)).toBe(n)
+  })
+
+  it.each([
+    ['subpages/my/luck-draw/luck-draw', '/luckDraw/getPrize', 'lottery-pending'],
+    ['subpages/my/account/cash-out', '/user/cashOut/info', 'cash-target-pending'],
+  ])('should hold nothing on %s without a session: the reply only leads to the sign-in', async (route, held, blank) => {
+    const { page } = await openHeld(route, {}, held, undefined)
+    expect(count(page, blank)).toBe(0)
   })
 
   it('should say "暂无可提现的余额" only once the balance has answered', async () => {
