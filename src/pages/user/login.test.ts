@@ -136,6 +136,31 @@ describe('mini-program sign-in', () => {
   })
 })
 
+describe('the cover', () => {
+  it.each([
+    ['the cover', undefined, true],
+    ['no cover', { code: 200, result: { intro: '' } }, false],
+  ])('should keep the cover\'s place until the config answers, then show %s', async (_, result, cover) => {
+    const held = gate()
+    page = await open({
+      privacyNeeded: false,
+      settle: { replies: false },
+      http: async (req) => {
+        if (!req.path.endsWith('system/miniConfig'))
+          return undefined
+        await held.wait
+        return result && { status: 200, body: result }
+      },
+    })
+    expect(page.find('cover-pending').exists()).toBe(true)
+    expect(page.find('cover').exists()).toBe(false)
+    held.open()
+    await settle()
+    expect(page.find('cover-pending').exists()).toBe(false)
+    expect(page.find('cover').exists()).toBe(cover)
+  })
+})
+
 describe('phone binding', () => {
   async function waiting(options: OpenPageOptions = {}) {
     page = await open({ privacyNeeded: false, ...options })

@@ -326,6 +326,26 @@ describe('report detail and customer service', () => {
     expect(other.find('failure').text()).toContain('举报不存在')
   })
 
+  it.each([
+    ['the record', { image: '', wechat: 'kivoro_kefu', time: '服务时间：全天', phone: '1' }, ['kivoro_kefu', '服务时间：全天']],
+    ['an empty record', { image: '', wechat: '', time: '', phone: '' }, ['', '']],
+  ])('should hold the WeChat and time lines with a blank until the record answers, then show %s', async (_, result, lines) => {
+    const held = gate()
+    const page = await open('pages/user/contact', {}, { held: true, http: async (req) => {
+      if (req.path !== `${MAIN}system/contact`)
+        return undefined
+      await held.wait
+      return json({ code: 200, result })
+    } })
+    // spaces of the markup only: a blank character left would count
+    const shown = () => ['wechat', 'time'].map(t => (page.find(t).element.textContent ?? '').replace(/^[ \n]+|[ \n]+$/g, ''))
+    // a blank character each, so the lines keep their height
+    expect(shown()).toEqual(['\u00A0', '\u3000'])
+    held.open()
+    await settle()
+    expect(shown()).toEqual(lines)
+  })
+
   it('should copy the WeChat id and the phone, and call only after "呼叫"', async () => {
     const page = await open('pages/user/contact')
     expect(page.find('wechat').text()).toBe('kivoro_kefu')
