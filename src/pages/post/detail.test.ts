@@ -233,6 +233,20 @@ describe('post detail: while it loads', () => {
     expect(texts('.comment-item > .comment-item__main > .comment-item__text').map(t => t.trim())).toEqual(['第三张拍得真好', '下周六我也去！'])
     expect(find('.post-detail__footer').text()).toBe('没有更多了')
   })
+
+  const LONG_PICTURE = `${ORIGIN}/media/post-long-1.svg`
+  it.each([
+    ['until its size is read', () => fake.failNext('getImageInfo'), () => {}, 'aspect-ratio: 4 / 3;'],
+    ['once its size is read', () => fake.setImageInfo(LONG_PICTURE, { width: 600, height: 1500 }), () => {}, 'aspect-ratio: 1 / 2.5;'],
+    ['after it failed to load', () => fake.failNext('getImageInfo'), () => find('.detail-media__picture').trigger('error'), ''],
+  ])('should give a single picture its frame %s', async (_name, reading, then, style) => {
+    await openDetail({ id: POST.tallPicture })
+    reading()
+    await vm().getPostDetail()
+    await then()
+    await settle()
+    expect(find('.detail-media__frame').attributes('style') ?? '').toBe(style)
+  })
 })
 
 describe('post detail: the ways out', () => {
