@@ -24,8 +24,8 @@ export function stubMediaElement(): void {
 
 export interface MediaPageOptions {
   storage?: Record<string, unknown>
-  /** answers some requests itself; the double answers those it leaves (undefined) */
-  override?: (req: FakeHttpRequest) => BackendResponse | undefined
+  /** answers some requests itself (or holds them back); the double answers those it leaves (undefined) */
+  override?: (req: FakeHttpRequest) => BackendResponse | Promise<BackendResponse> | undefined
 }
 
 /** A reply of the main API with the given fields, as the backend sends it. */

@@ -1,3 +1,4 @@
+import type { BackendResponse } from '~mock/index'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getShareData, navigateTo } from '@/platform'
 import { PAGE_TIMERS, useTestClock } from '@/test/clock'
@@ -70,6 +71,24 @@ describe('live detail page', () => {
   it('should answer the platform share with the card and the timeline query', async () => {
     await openMediaPage(ROUTE, { id: 'a b' })
     expect(getShareData()).toEqual({ title: '羽毛球直播', imageUrl: '', path: '/pages/live/detail?id=a%20b', query: 'id=a b' })
+  })
+
+  it('should draw the cards under the stage only once the record is in', async () => {
+    let release = () => {}
+    const page = await openMediaPage(ROUTE, { id: 1 }, {
+      override: req => req.path.endsWith('/live/detail/1')
+        ? new Promise<BackendResponse>((resolve) => {
+            release = () => resolve(page.backend.handle(req))
+          })
+        : undefined,
+    })
+    await settle({ replies: false })
+    expect(page.find('player-area').exists()).toBe(true)
+    expect(page.app.wrapper.findAll('.card')).toHaveLength(0)
+    release()
+    await settle()
+    expect(page.find('status-badge').text()).toBe('LIVE 直播中')
+    expect(page.text()).toContain('直播信息')
   })
 
   it('should stay open on the empty record after a failed load', async () => {

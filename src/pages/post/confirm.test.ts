@@ -52,8 +52,9 @@ describe('paid-post unlock', () => {
   it('should show the price, the title and the summary, sell the post on confirmation and open it in its place', async () => {
     await open(LI)
     expect(page().find('.paid-post__price-value').text()).toBe('¥5.00')
+    // the card stands with its summary, once the sanitiser is in
+    await settle({ until: () => page().find('.paid-post__brief').exists() })
     expect(page().find('.paid-post__title').text()).toBe('三个月提升计划')
-    await settle({ until: () => page().find('.paid-post__brief').text() !== '' })
     expect(page().find('.paid-post__brief').text()).toBe('三个月从入门到进阶的训练计划')
     expect(sent('post/getVipPostInfo')[0].data).toEqual({ postId: String(POST.paid), uid: LI })
     expect(balanceModals()).toEqual([])
@@ -62,6 +63,23 @@ describe('paid-post unlock', () => {
     expect(app.fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定支付吗？' })
     expect(money(LI)).toBe('7.00')
     expect(app.stack().map(p => [p.route, p.options.id])).toEqual([['pages/post/detail', String(POST.paid)]])
+  })
+
+  it('should draw the card only once the post\'s title and summary are in', async () => {
+    let release = () => {}
+    await open(LI, undefined, {
+      http: (req, double) => req.path === `${API}post/getVipPostInfo`
+        ? new Promise((resolve) => {
+            release = () => resolve(double.handle(req))
+          })
+        : undefined,
+      settle: { replies: false },
+    })
+    expect(page().find('.paid-post__price').exists()).toBe(true)
+    expect(page().find('.paid-post__card').exists()).toBe(false)
+    release()
+    await settle({ until: () => page().find('.paid-post__brief').exists() })
+    expect(page().find('.paid-post__title').text()).toBe('三个月提升计划')
   })
 
   it('should send nothing when the confirmation is cancelled', async () => {

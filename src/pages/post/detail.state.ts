@@ -16,6 +16,7 @@ import {
 } from '@/api/post-record'
 import { isLost } from '@/api/settle'
 import { getAdConfig as fetchAdConfig } from '@/api/system'
+import { useRichTextReady } from '@/components/rich-text/ready'
 import { openDiscussion } from '@/composables/open-discussion'
 import { useLatest } from '@/composables/use-latest'
 import { usePagedList } from '@/composables/use-paged-list'
@@ -84,6 +85,12 @@ export function usePostDetailPage() {
   const ad = reactive({ adIsOpen: '', h5Adpid: '', wxAdpid: '' })
   const isVip = ref(0)
   let feed: PostFeed | null = null
+  // The post's parts below the author row stand once the first reply is in and
+  // its body can be drawn with it: drawn sooner, the tabs and the comments would
+  // stand under an empty body and jump down as the post and then its text arrive.
+  const replied = ref(false)
+  const bodyReady = useRichTextReady()
+  const postShown = computed(() => replied.value && (bodyReady.value || content.value === ''))
 
   const comments = usePostComments({ post, readerUid })
   const actions = usePostActions(post, { reload: () => getPostDetail(), pollExpired: view.pollExpired })
@@ -135,6 +142,7 @@ export function usePostDetailPage() {
     }
     try {
       const reply = await fetchPostDetail(id)
+      replied.value = true
       if (!ticket.current || isLost(reply))
         return
       if (reply.code === 500) {
@@ -163,6 +171,7 @@ export function usePostDetailPage() {
         feed.place(id)
     }
     finally {
+      replied.value = true
       if (silent) {
         switchingPost.value = false
       }
@@ -322,6 +331,7 @@ export function usePostDetailPage() {
     switchingPost,
     ad,
     isVip,
+    postShown,
     comments,
     actions,
     likedUsers,

@@ -3,7 +3,7 @@ import type { MockBackend } from '~mock/index'
 import type { BackendRequest, BackendResponse } from '~mock/types'
 import type { FakePlatform } from '@/platform/fake'
 import type { NavigationRecord } from '@/platform/router'
-import type { PageHandle } from '@/test/harness'
+import type { OpenPageOptions, PageHandle } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { POST, SEVEN_REPLY_COMMENT } from '~mock/seed-post'
@@ -32,6 +32,8 @@ interface OpenOptions {
   uid?: number | null
   /** answers some requests itself; the double answers the others */
   override?: Override
+  /** how the first screen settles; by default until the body is drawn */
+  settle?: OpenPageOptions['settle']
 }
 
 /** scrambled with the default key of the test build: each character code plus that of "0" */
@@ -40,6 +42,8 @@ const scrambled = (text: string): string => [...text].map(c => String.fromCharCo
 const reply = (body: unknown): BackendResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, body })
 
 let override: Override | undefined
+
+const bodyDrawn = (): boolean => document.querySelector('.post-detail__body:not([aria-busy])') !== null || !document.querySelector('.post-detail')
 
 async function openDetail(query: Record<string, string | number>, options: OpenOptions = {}) {
   backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
@@ -50,7 +54,7 @@ async function openDetail(query: Record<string, string | number>, options: OpenO
     uid: uid ?? undefined,
     http: req => override?.(req),
     // the body shows once the sanitiser has loaded (unless the page has gone)
-    settle: { until: () => document.querySelector('.post-detail__body:not([aria-busy])') !== null || !document.querySelector('.post-detail') },
+    settle: options.settle ?? { until: bodyDrawn },
   })
   fake = app.fake
   return app
@@ -188,8 +192,60 @@ describe('post detail: showing a post', () => {
     await openDetail({ id: POST.fourPictures }, { override: req => req.path === `${API}post/detail` ? Promise.reject(new Error('request:fail timeout')) : undefined })
     expect(app.top()?.route).toBe('pages/post/detail')
     expect(find('.detail-author__name').text()).toBe('')
+    // the empty post stands, its tabs and list with it
+    expect(texts('.post-detail__tab')).toEqual(['评论 0', '点赞 0'])
     expect(requests('comment/list')).toHaveLength(0)
     expect(useSessionStore().showToast).toBe(false)
+  })
+})
+
+describe('post detail: while it loads', () => {
+  /** holds the answers to `path` until the test lets them go */
+  function holding(path: string) {
+    const held: Array<() => void> = []
+    const override: Override = req => req.path === API + path
+      ? new Promise<BackendResponse>(resolve => held.push(() => resolve(backend.handle(req))))
+      : undefined
+    return { override, release: () => held.splice(0).forEach(go => go()) }
+  }
+
+  it('should draw the author row alone until the post is in, then the whole post at once', async () => {
+    const post = holding('post/detail')
+    await openDetail({ id: POST.fourPictures }, { override: post.override, settle: { replies: false } })
+    expect(find('.detail-author').exists()).toBe(true)
+    for (const part of ['.post-detail__post-title', '.post-detail__body', '.detail-media', '.detail-tags', '.post-detail__reward', '.post-detail__tabs', '.post-detail__comments'])
+      expect(find(part).exists(), part).toBe(false)
+    post.release()
+    await settle({ until: bodyDrawn })
+    expect(find('.post-detail__body').text()).toBe('今天和队友打了一下午，状态不错！下周六继续，欢迎加入')
+    expect(findAll('.detail-media__cell')).toHaveLength(4)
+    expect(texts('.post-detail__tab')).toEqual(['评论 3', '点赞 3'])
+  })
+
+  it('should load the first comments where they will stand and draw the footer only under them', async () => {
+    const list = holding('comment/list')
+    await openDetail({ id: POST.fourPictures }, { override: list.override, settle: { replies: false, until: () => find('.post-detail__tabs').exists() } })
+    expect(find('.post-detail__first-load').text()).toBe('正在加载...')
+    expect(find('.post-detail__footer').exists()).toBe(false)
+    list.release()
+    await settle()
+    expect(find('.post-detail__first-load').exists()).toBe(false)
+    expect(texts('.comment-item > .comment-item__main > .comment-item__text').map(t => t.trim())).toEqual(['第三张拍得真好', '下周六我也去！'])
+    expect(find('.post-detail__footer').text()).toBe('没有更多了')
+  })
+
+  const LONG_PICTURE = `${ORIGIN}/media/post-long-1.svg`
+  it.each([
+    ['until its size is read', () => fake.failNext('getImageInfo'), () => {}, 'aspect-ratio: 4 / 3;'],
+    ['once its size is read', () => fake.setImageInfo(LONG_PICTURE, { width: 600, height: 1500 }), () => {}, 'aspect-ratio: 1 / 2.5;'],
+    ['after it failed to load', () => fake.failNext('getImageInfo'), () => find('.detail-media__picture').trigger('error'), ''],
+  ])('should give a single picture its frame %s', async (_name, reading, then, style) => {
+    await openDetail({ id: POST.tallPicture })
+    reading()
+    await vm().getPostDetail()
+    await then()
+    await settle()
+    expect(find('.detail-media__frame').attributes('style') ?? '').toBe(style)
   })
 })
 

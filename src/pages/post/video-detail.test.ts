@@ -1,6 +1,6 @@
 import type { BackendRequest, BackendResponse } from '~mock/types'
 import type { NavigationRecord } from '@/platform/router'
-import type { PageHandle } from '@/test/harness'
+import type { OpenPageOptions, PageHandle } from '@/test/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { POST } from '~mock/seed-post'
@@ -22,12 +22,13 @@ const reply = (body: unknown): BackendResponse => ({ status: 200, headers: { 'co
 /** scrambled with the test build's default key: each character code plus that of "0" */
 const scrambled = (text: string): string => [...text].map(c => String.fromCharCode(c.charCodeAt(0) + 48)).join('')
 
-async function open(route: string, query: Record<string, string | number>, options: { uid?: number, override?: (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined } = {}) {
+async function open(route: string, query: Record<string, string | number>, options: { uid?: number, override?: (req: BackendRequest) => BackendResponse | Promise<BackendResponse> | undefined, settle?: OpenPageOptions['settle'] } = {}) {
   stubMediaElement()
   app = await openPage(route, query, {
     backend: createBackend({ publicOrigin: 'http://double.test', logErrors: false }),
     uid: options.uid,
     http: req => options.override?.(req),
+    settle: options.settle,
   })
   return app
 }
@@ -75,6 +76,23 @@ describe('video post page', () => {
     expect(getShareTimelineData()).toMatchObject({ query: `id=${POST.video}` })
     await clock.advance(1000)
     expect(switches()).toEqual([])
+  })
+
+  it('should draw the footer only once the post is in, its text with it', async () => {
+    let release = () => {}
+    await open('pages/post/video-detail', { id: POST.video }, {
+      override: req => req.path === `${API}post/detail`
+        ? new Promise<BackendResponse>((resolve) => {
+            release = () => resolve(app.backend.handle(req))
+          })
+        : undefined,
+      settle: { replies: false },
+    })
+    expect(find('.video-post__tools').exists()).toBe(true)
+    expect(find('.video-post__footer').exists()).toBe(false)
+    release()
+    await settle()
+    expect(find('.video-post__text').text()).toBe('周末比赛的精彩片段 #篮球')
   })
 
   it('should leave for the circle feed a second after the module turns out closed', async () => {

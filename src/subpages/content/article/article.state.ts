@@ -2,10 +2,11 @@
 // of comments asked at once, the ways out when it is gone or is no article,
 // the like, the comments with the reader's own rules, and the link copy.
 import type { Id, Post } from '@/api/post-record'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getPostDetail } from '@/api/post'
 import { emptyPost, fillMissingParts, isSet, POST_TYPE, withDefaults } from '@/api/post-record'
 import { isLost } from '@/api/settle'
+import { useRichTextReady } from '@/components/rich-text/ready'
 import { useCloseTimer } from '@/composables/use-close-timer'
 import { useLatest } from '@/composables/use-latest'
 import { useLikeOnReply } from '@/composables/use-post-actions'
@@ -47,6 +48,11 @@ export function useArticleReader() {
   const showReward = ref(false)
   const loads = useLatest()
   const leave = useCloseTimer()
+  // the article stands once it has answered and its body can be drawn with it:
+  // the title's lines and the body's height push whatever stood below them
+  const answered = ref(false)
+  const bodyReady = useRichTextReady()
+  const shown = computed(() => answered.value && (bodyReady.value || !article.value.content))
 
   const comments = usePostComments({
     post: article,
@@ -70,6 +76,7 @@ export function useArticleReader() {
     store.switch_loading(true)
     try {
       const reply = await getPostDetail(id.value)
+      answered.value = true
       // a lost call: the API client has said so, and the page stays
       if (!ticket.current || isLost(reply))
         return
@@ -92,6 +99,7 @@ export function useArticleReader() {
       showTitle(next.title)
     }
     finally {
+      answered.value = true
       if (ticket.current)
         store.switch_loading(false)
     }
@@ -134,6 +142,7 @@ export function useArticleReader() {
     showComments,
     showShare,
     showReward,
+    shown,
     getArticle,
     jumpUser,
     toCircle,

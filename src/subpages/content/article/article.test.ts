@@ -115,6 +115,9 @@ describe('article reader: showing an article', () => {
     // the comments went out while the article was still on its way, under the overlay
     expect(requests('comment/list')[0].query).toEqual({ postId: String(ARTICLE.rich), page: '1' })
     expect(useSessionStore().showToast).toBe(true)
+    // nothing of the article stands before it is in
+    expect(find('.article-reader__title').exists()).toBe(false)
+    expect(find('.article-reader__circle').exists()).toBe(false)
     release!()
     await settle({ until: () => document.querySelector('.article-reader__body:not([aria-busy])') !== null })
 
