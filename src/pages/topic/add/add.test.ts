@@ -77,6 +77,28 @@ describe('creating a circle', () => {
     expect(find('.topic-add__denied').text()).toBe('权限不足')
   })
 
+  // the rows under it stay where they are whichever way the answer goes
+  it.each([[true, true], [false, false]])('should hold the privacy row\'s place until the backend answers (open: %s), then show the row: %s', async (open, row) => {
+    backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
+    backend.state.topicSwitches.privateCircles = open
+    let release: (() => void) | undefined
+    app = await openPage(ADD, {}, {
+      backend,
+      uid: 10001,
+      settle: { replies: false },
+      http: req => (req.path === `${API}topic/privateCirclesOpen` ? new Promise<undefined>((resolve) => { release = () => resolve(undefined) }) : undefined),
+    })
+    await settle({ replies: false, until: () => release !== undefined })
+    expect(find('.topic-add__privacy-slot').exists()).toBe(true)
+    expect(find('[data-row="privacy"]').exists()).toBe(false)
+    expect(find('[data-row="verification"]').exists()).toBe(true)
+
+    release!()
+    await settle()
+    expect(find('.topic-add__privacy-slot').exists()).toBe(false)
+    expect(find('[data-row="privacy"]').exists()).toBe(row)
+  })
+
   it('should run the checks in order, each with its own toast', async () => {
     await open(ADD, {})
     await tap('.topic-add__agree')
