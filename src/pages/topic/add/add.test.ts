@@ -77,25 +77,29 @@ describe('creating a circle', () => {
     expect(find('.topic-add__denied').text()).toBe('权限不足')
   })
 
-  // the rows under it stay where they are whichever way the answer goes
-  it.each([[true, true], [false, false]])('should hold the privacy row\'s place until the backend answers (open: %s), then show the row: %s', async (open, row) => {
+  // the rows under it stay where they are when the answer comes
+  it.each<[string, number | undefined, boolean, boolean, boolean]>([
+    ['a member, private circles open', 10001, true, true, true],
+    ['a member, private circles closed', 10001, false, true, false],
+    ['a signed-out visitor, whom the call refuses', undefined, true, false, false],
+  ])('should hold the privacy row\'s place until the backend answers: %s', async (_, uid, open, held, row) => {
     backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
     backend.state.topicSwitches.privateCircles = open
     let release: (() => void) | undefined
     app = await openPage(ADD, {}, {
       backend,
-      uid: 10001,
+      uid,
       settle: { replies: false },
       http: req => (req.path === `${API}topic/privateCirclesOpen` ? new Promise<undefined>((resolve) => { release = () => resolve(undefined) }) : undefined),
     })
     await settle({ replies: false, until: () => release !== undefined })
-    expect(find('.topic-add__privacy-slot').exists()).toBe(true)
+    expect(find('.topic-switches__pending').exists()).toBe(held)
     expect(find('[data-row="privacy"]').exists()).toBe(false)
     expect(find('[data-row="verification"]').exists()).toBe(true)
 
     release!()
     await settle()
-    expect(find('.topic-add__privacy-slot').exists()).toBe(false)
+    expect(find('.topic-switches__pending').exists()).toBe(false)
     expect(find('[data-row="privacy"]').exists()).toBe(row)
   })
 
