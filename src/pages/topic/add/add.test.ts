@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { TOPIC } from '~mock/seed-post'
 import { navigateTo } from '@/platform'
+import { installTestClock, PAGE_TIMERS } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 import { useNavigationLog } from '@/test/navigation-log'
 
@@ -83,6 +84,8 @@ describe('creating a circle', () => {
     ['a member, private circles closed', 10001, false, true, false],
     ['a signed-out visitor, whom the call refuses', undefined, true, false, false],
   ])('should hold the privacy row\'s place until the backend answers: %s', async (_, uid, open, held, row) => {
+    // the visitor's refusal ends in the sign-in page a moment later: that timer stays on this test's clock
+    installTestClock({ toFake: PAGE_TIMERS })
     backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
     backend.state.topicSwitches.privateCircles = open
     let release: (() => void) | undefined
