@@ -26,6 +26,8 @@ const emptyDiscuss = (): Required<Discuss> => ({ id: '', topicId: '', title: '',
 export function useDiscussPage() {
   const disId = ref<Id>('')
   const discussInfo = ref<Required<Discuss>>(emptyDiscuss())
+  /** the record has arrived (until then the head holds the lines it will fill) */
+  const loaded = ref(false)
   const current = ref(0)
   const scrollTop = ref(0)
   const showTag = computed(() => scrollTop.value > BACK_TOP_OFFSET)
@@ -83,6 +85,7 @@ export function useDiscussPage() {
       return
     }
     discussInfo.value = record
+    loaded.value = true
   }
 
   const adding = useSingleFlight(async () => {
@@ -134,6 +137,7 @@ export function useDiscussPage() {
   return {
     disId,
     discussInfo,
+    loaded,
     postList,
     loadStatus,
     current,

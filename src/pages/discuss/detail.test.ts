@@ -53,8 +53,11 @@ describe('discussion page: the record and its posts', () => {
     await open(DISCUSS.weekendGame, { override: req => (req.path === `${API}discuss/detail` ? new Promise<BackendResponse>(() => {}) : undefined), holding: true })
     // the list went out while the record was still on its way
     expect(listAsks()).toEqual([{ disId: String(DISCUSS.weekendGame), page: 1, sort: 'last' }])
+    // meanwhile the head holds the lines the record fills
+    expect(find('.discuss-detail__head').classes()).toContain('discuss-detail__head--waiting')
 
     await open(DISCUSS.weekendGame)
+    expect(find('.discuss-detail__head').classes()).not.toContain('discuss-detail__head--waiting')
     const head = find('.discuss-detail__head').text()
     expect(head).toContain('# 周末约球')
     expect(head).toMatch(/\d+ 篇内容/)

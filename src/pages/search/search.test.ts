@@ -46,6 +46,33 @@ describe('search: the start view', () => {
     expect(backend.state.searchHistory.filter(h => h.uid === 10001)).toEqual([])
   })
 
+  // a section shows once every section above it has answered: one that answers late never pushes the others down
+  it.each<[string, BackendResponse | undefined, string[]]>([
+    ['the history', undefined, ['history', 'hot']],
+    ['a refusal', { status: 200, body: { code: 500, msg: '服务繁忙' } }, ['hot']],
+  ])('should draw the hot words and posts only once the history has answered, here with %s', async (_, answer, sections) => {
+    let release: (() => void) | undefined
+    const app = await openPage('pages/search/search', {}, {
+      backend: createBackend({ logErrors: false }),
+      uid: 10001,
+      settle: { replies: false },
+      http: req => (req.url.includes('search/getUserSearchHistory')
+        ? new Promise<BackendResponse | undefined>((resolve) => { release = () => resolve(answer) })
+        : undefined),
+    })
+    const vm = app.top()!.$vm as any
+    const drawn = () => app.wrapper.findAll('[data-section]').map(s => s.attributes('data-section'))
+    await settle({ replies: false, until: () => vm.hotSearch.length > 0 && app.fake.requests.some(r => r.path.endsWith('post/hotPost')) })
+    await settle({ replies: false })
+    expect(drawn()).toEqual([])
+    expect(app.wrapper.find('.post-recommend').exists()).toBe(false)
+
+    release!()
+    await settle()
+    expect(drawn()).toEqual(sections)
+    expect(app.wrapper.findAll('.post-recommend__item').length).toBeGreaterThan(0)
+  })
+
   it('should work signed out, with no history', async () => {
     const { text, type, vm } = await open({}, null)
     expect(text()).not.toContain('搜索记录')

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { createBackend } from '~mock/index'
 import { TOPIC } from '~mock/seed-post'
 import { navigateTo } from '@/platform'
+import { installTestClock, PAGE_TIMERS } from '@/test/clock'
 import { openPage, settle } from '@/test/harness'
 import { useNavigationLog } from '@/test/navigation-log'
 
@@ -75,6 +76,34 @@ describe('creating a circle', () => {
     expect(find('[data-row="privacy"]').exists()).toBe(false)
     expect(find('.topic-add__submit').exists()).toBe(false)
     expect(find('.topic-add__denied').text()).toBe('权限不足')
+  })
+
+  // the rows under it stay where they are when the answer comes
+  it.each<[string, number | undefined, boolean, boolean, boolean]>([
+    ['a member, private circles open', 10001, true, true, true],
+    ['a member, private circles closed', 10001, false, true, false],
+    ['a signed-out visitor, whom the call refuses', undefined, true, false, false],
+  ])('should hold the privacy row\'s place until the backend answers: %s', async (_, uid, open, held, row) => {
+    // the visitor's refusal ends in the sign-in page a moment later: that timer stays on this test's clock
+    installTestClock({ toFake: PAGE_TIMERS })
+    backend = createBackend({ publicOrigin: ORIGIN, logErrors: false })
+    backend.state.topicSwitches.privateCircles = open
+    let release: (() => void) | undefined
+    app = await openPage(ADD, {}, {
+      backend,
+      uid,
+      settle: { replies: false },
+      http: req => (req.path === `${API}topic/privateCirclesOpen` ? new Promise<undefined>((resolve) => { release = () => resolve(undefined) }) : undefined),
+    })
+    await settle({ replies: false, until: () => release !== undefined })
+    expect(find('.topic-switches__pending').exists()).toBe(held)
+    expect(find('[data-row="privacy"]').exists()).toBe(false)
+    expect(find('[data-row="verification"]').exists()).toBe(true)
+
+    release!()
+    await settle()
+    expect(find('.topic-switches__pending').exists()).toBe(false)
+    expect(find('[data-row="privacy"]').exists()).toBe(row)
   })
 
   it('should run the checks in order, each with its own toast', async () => {
