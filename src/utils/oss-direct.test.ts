@@ -153,7 +153,11 @@ describe('ossDirectUpload', () => {
   })
 
   it('should read the double\'s own refusal of a tampered signature', async () => {
-    changedPolicy(p => ({ ...p, signature: `x${String(p.signature).slice(1)}` }))
+    // a first character other than the real one, whatever the signature starts with
+    changedPolicy((p) => {
+      const signature = String(p.signature)
+      return { ...p, signature: `${signature.startsWith('x') ? 'y' : 'x'}${signature.slice(1)}` }
+    })
     const err = await failure(ossDirectUpload(FILE))
     expect(err.message).toMatch(/^OSS 拒绝\(403\) \[SignatureDoesNotMatch\]: The request signature/)
   })
