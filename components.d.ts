@@ -11,7 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    BaseNavbar: typeof import('./src/components/base-navbar/base-navbar.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCellGroup: typeof import('vant/es')['CellGroup']
@@ -36,7 +35,5 @@ declare module 'vue' {
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
     VanUploader: typeof import('vant/es')['Uploader']
-    XkButton: typeof import('./src/components/xk-button/xk-button.vue')['default']
-    XkField: typeof import('./src/components/xk-field/xk-field.vue')['default']
   }
 }
