@@ -6,5 +6,5 @@
 
 /** Starts loading what the chat's bubbles are drawn with; a failure is left to the renderer's own load. */
 export function prepareMessageBox(): void {
-  import('@/components/rich-text/sanitize').then(m => m.loadSanitizer()).catch(() => {})
+  import('@/components/rich-text/sanitize').then(m => m.prepareSanitizer()).catch(() => undefined)
 }

@@ -33,6 +33,15 @@ export function loadSanitizer(): Promise<Sanitize> {
 }
 
 /**
+ * Starts loading the sanitiser where a page knows it will draw HTML soon (beside
+ * its data, as a chat opens, while an article is written), so it is in when the
+ * renderer asks. A failure is left to the renderer's own load, which says so.
+ */
+export function prepareSanitizer(): void {
+  loadSanitizer().catch(() => undefined)
+}
+
+/**
  * Keeps the declarations of `value` that the policy allows, as the browser's
  * own CSS parser reads them (escapes and comments are resolved before the
  * check, so `u\rl(` is seen as `url(`). The probe lives in the sanitiser's

@@ -12,7 +12,7 @@ import { isLost } from '@/api/settle'
 import { getTopicDetail } from '@/api/topic'
 import { uploadToBackend } from '@/api/upload'
 import { ARTICLE_ALLOWANCE } from '@/components/rich-text/article-allowance'
-import { loadSanitizer } from '@/components/rich-text/sanitize'
+import { loadSanitizer, prepareSanitizer } from '@/components/rich-text/sanitize'
 import { uploadedAddress } from '@/components/upload-grid/upload-grid'
 import { useComposerSignIn } from '@/composables/use-composer-sign-in'
 import { useSingleFlight } from '@/composables/use-single-flight'
@@ -108,7 +108,7 @@ export function useArticleComposer() {
   function onEditorReady(context: EditorContext): void {
     editor.value = context
     // publishing needs the sanitiser: fetch its chunk while the user writes
-    loadSanitizer().catch(() => undefined)
+    prepareSanitizer()
   }
 
   function onStatusChange(next: EditorFormats): void {

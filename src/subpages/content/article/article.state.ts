@@ -76,7 +76,6 @@ export function useArticleReader() {
     store.switch_loading(true)
     try {
       const reply = await getPostDetail(id.value)
-      answered.value = true
       // a lost call: the API client has said so, and the page stays
       if (!ticket.current || isLost(reply))
         return
