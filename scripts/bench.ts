@@ -185,6 +185,12 @@ function quantile(values: number[], q: number): number {
 
 const median = (values: number[]) => quantile(values, 0.5)
 
+/** The list turned left by `by` places: round `by` of an interleaved run starts there. */
+function rotated<T>(list: readonly T[], by: number): T[] {
+  const at = by % list.length
+  return [...list.slice(at), ...list.slice(0, at)]
+}
+
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
@@ -600,7 +606,9 @@ async function main(): Promise<void> {
     if (want('load')) {
       const load = new Map<string, LoadRun[]>(TARGETS.map(t => [t.key, []]))
       for (let i = 0; i < runs; i++) {
-        for (const t of TARGETS)
+        // each round starts one target later, so no target always comes first
+        // (or always right after the bare shell) in the machine's rhythm
+        for (const t of rotated(TARGETS, i))
           load.get(t.key)!.push(await loadRun(browser, servers, t))
         quiet(`[bench] load run ${i + 1}/${runs} done`)
       }
