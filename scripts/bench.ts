@@ -511,6 +511,14 @@ new MutationObserver(function () {
   }
 }).observe(document, { childList: true, subtree: true })` })
     const page = await context.newPage()
+    // a shared link's document asks for the groups itself, long before the app is
+    // in: held until the page shows its activity, the reply times the board's
+    // drawing again, not the app's start
+    await page.route('**/activity/groups/**', async (route) => {
+      await page.waitForFunction(`!!document.querySelector('.vote-detail__board-title')?.textContent.trim()`, null, { timeout: SETTLE_LIMIT_MS }).catch(() => {})
+      // a page already closed has nothing left to hold it for
+      await route.continue().catch(() => {})
+    })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(`${servers.app.url}${BASE}#/pages/vote/detail?id=${VOTE_ACTIVITY}`, { waitUntil: 'commit' })
@@ -607,7 +615,8 @@ async function main(): Promise<void> {
       const load = new Map<string, LoadRun[]>(TARGETS.map(t => [t.key, []]))
       for (let i = 0; i < runs; i++) {
         // each round starts one target later, so no target always comes first
-        // (or always right after the bare shell) in the machine's rhythm
+        // (or always right after the bare shell) in the machine's rhythm; the
+        // taps and the board below take turns the same way
         for (const t of rotated(TARGETS, i))
           load.get(t.key)!.push(await loadRun(browser, servers, t))
         quiet(`[bench] load run ${i + 1}/${runs} done`)
@@ -643,8 +652,9 @@ async function main(): Promise<void> {
         taps[c.name] = { app: [], bare: [] }
       for (let i = 0; i < runs; i++) {
         for (const c of cases) {
-          taps[c.name].app.push(await tapToPaint(browser, servers, home, c.app))
-          taps[c.name].bare.push(await tapToPaint(browser, servers, bare, c.bare))
+          // the app and the bare shell take turns at going first, as the load rounds do
+          for (const side of rotated(['app', 'bare'] as const, i))
+            taps[c.name][side].push(await tapToPaint(browser, servers, side === 'app' ? home : bare, c[side]))
         }
         quiet(`[bench] interaction run ${i + 1}/${runs} done`)
       }
@@ -682,8 +692,8 @@ async function main(): Promise<void> {
       const board = { seed: [] as number[], many: [] as number[] }
       const boardRuns = Math.max(BOARD_MIN_RUNS, runs * 3)
       for (let i = 0; i < boardRuns; i++) {
-        board.seed.push(await boardRun(browser, servers, 0))
-        board.many.push(await boardRun(browser, servers, BOARD_GROUPS))
+        for (const size of rotated(['seed', 'many'] as const, i))
+          board[size].push(await boardRun(browser, servers, size === 'seed' ? 0 : BOARD_GROUPS))
       }
       const spread = (v: number[]) => `${ms(quantile(v, 0.25))} – ${ms(quantile(v, 0.75))}`
       const seed = median(board.seed)
